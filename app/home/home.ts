@@ -1,0 +1,141 @@
+import { isLogin } from '../account/session.ts';
+import { t } from '../i18n/lang.ts';
+import { qdDeleteQueueToken } from '../quadrel/queue.ts';
+import { loadQdSystem } from '../quadrel/system.ts';
+import { screen } from '../shell/loader.ts';
+import { sanitize } from '../shell/sanitize.ts';
+import { type Banner, QXconfig } from '../shell/state.ts';
+import { isWebAddress } from '../shell/text.ts';
+import { loading } from '../shell/ui.ts';
+import { loadSlider } from './slider.ts';
+import { loadSystem } from './system.ts';
+import { getWatchNowBtn } from './video.ts';
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  if (className) created.className = className;
+  return created;
+}
+
+/** Addresses from the server: web addresses or paths on this server, never other schemes. */
+function mediaAddress(url: string | undefined): string {
+  if (!url) return '';
+  return isWebAddress(url) || /^\/(?!\/)/.test(url) ? url : '';
+}
+
+function bannerMedia(banner: Banner): HTMLElement | null {
+  const url = mediaAddress(banner.url);
+  if (banner.type === 'image') {
+    const picture = element('img', 'w-100 qx-banner-img');
+    picture.src = url;
+    picture.alt = '';
+    return picture;
+  }
+  if (banner.type === 'youtube') {
+    const frame = element('iframe', 'w-100 qx-banner-frame');
+    frame.src = url;
+    frame.allow = 'autoplay; encrypted-media; picture-in-picture';
+    frame.allowFullscreen = true;
+    return frame;
+  }
+  if (banner.type === 'video') {
+    const video = element('video', 'banner-video');
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    const source = element('source');
+    source.src = url;
+    source.type = 'video/mp4';
+    video.append(source);
+    return video;
+  }
+  return null;
+}
+
+/** One slide: the picture, frame or film with its description row; an unknown type is empty. */
+export function bannerSlide(banner: Banner): HTMLElement {
+  const slide = element('div', 'item');
+  const media = bannerMedia(banner);
+  if (!media) return slide;
+  const description = element('div', 'qx-banner-desc');
+  description.innerHTML = sanitize(banner.description ?? '') + getWatchNowBtn(banner);
+  slide.append(media, description);
+  return slide;
+}
+
+function showMember(): void {
+  const { user } = QXconfig;
+  const name = document.getElementById('user-name');
+  if (name) name.textContent = String(user.name ?? '');
+  const id = document.getElementById('user-id');
+  if (id) id.textContent = String(user.username ?? '');
+  const avatar = document.getElementById('qx-avatar');
+  if (avatar instanceof HTMLImageElement && user.profile_image != null) avatar.src = user.profile_image;
+  if (Number(user.pending_message) === 1)
+    document.getElementById('inbox-unread')?.classList.add('inbox-has-unread');
+  for (const spacer of document.querySelectorAll('.welcome-elem')) spacer.remove();
+}
+
+function welcomeButton(fileName: string, label: string, icon?: string): HTMLElement {
+  const button = element('button', 'btn qx-welcome-btn conf-link');
+  button.type = 'button';
+  button.dataset.fileName = fileName;
+  if (icon) {
+    const picture = element('img', 'qx-welcome-icon');
+    picture.src = icon;
+    picture.alt = '';
+    button.append(picture);
+  }
+  button.append(label);
+  return button;
+}
+
+function showVisitor(): void {
+  loading('hide');
+  for (const memberOnly of document.querySelectorAll('.login-required')) memberOnly.remove();
+  const place = document.querySelector('.welcome-btns');
+  place?.replaceChildren(
+    welcomeButton('main', t('TEXT_SELECT_LANGUAGE'), 'img/icons/globe-white.svg'),
+    welcomeButton('start', t('TEXT_START_JOURNEY')),
+  );
+}
+
+function showUnread(): void {
+  const unread = Number(QXconfig.user.announcement_unread);
+  for (const badge of document.querySelectorAll<HTMLElement>('.qx-announcement-unread')) {
+    if (unread > 0) {
+      badge.textContent = String(unread);
+      badge.classList.remove('hide');
+    } else badge.classList.add('hide');
+  }
+}
+
+function showBanners(): void {
+  const container = document.querySelector('.hero-slides');
+  if (QXconfig.banners.length === 0 || !container) {
+    loading('hide');
+    return;
+  }
+  container.replaceChildren(...QXconfig.banners.map(bannerSlide));
+  setTimeout(() => loadSlider(() => loading('hide')), 500);
+}
+
+function labelQuadrelButton(): void {
+  const button = document.getElementById('btn-quadrel-home');
+  if (!button) return;
+  const closed = QXconfig.qdProperty.is_maintenance;
+  button.textContent = t(closed ? 'TEXT_COMING_SOON' : 'TEXT_MORE_INFO');
+  if (closed) return;
+  button.classList.add('conf-link');
+  button.dataset.fileName = 'property_quadrel';
+}
+
+screen('home', () => {
+  for (const place of document.querySelectorAll('.qx-version')) place.textContent = QXconfig.build_version;
+  qdDeleteQueueToken();
+  loadQdSystem(labelQuadrelButton);
+  isLogin((signedIn) => (signedIn ? showMember() : showVisitor()));
+  loadSystem(() => {
+    showUnread();
+    showBanners();
+  });
+});

@@ -1,0 +1,47 @@
+import { isSuccess, type RequestFailure, request } from '../shell/api.ts';
+import { qxErrorHandling } from '../shell/errors.ts';
+import { action, onChange } from '../shell/input.ts';
+import { openScreen } from '../shell/loader.ts';
+import { QXtoken } from '../shell/session.ts';
+import { QXconfig } from '../shell/state.ts';
+import { loading } from '../shell/ui.ts';
+import { QXlang } from './lang.ts';
+import { loadLanguage } from './substitute.ts';
+
+/** Changes the language: on the server for a signed-in member, on the device only otherwise. */
+export function changeLanguage(lang: string, cb: (accepted: boolean) => void = () => {}): void {
+  if (!QXtoken()) {
+    loadLanguage(QXlang(lang));
+    QXconfig.currentPage = 'start';
+    QXconfig.previousPage = 'index';
+    cb(false);
+    return;
+  }
+  const sent = request('/language', { query: 'none', fields: { language: lang } });
+  loading('hide');
+  sent.then(
+    (reply) => {
+      if (!isSuccess(reply)) return cb(false);
+      loadLanguage(QXlang(String(reply.language)));
+      cb(true);
+    },
+    (failure: RequestFailure) => qxErrorHandling(failure, 'changeLanguage()'),
+  );
+}
+
+export function setLanguage(lang: string): void {
+  changeLanguage(lang, () => openScreen('home'));
+}
+
+action('setLanguage', (lang) => {
+  if (lang) setLanguage(lang);
+});
+
+onChange(
+  '#profile-language',
+  (element) => {
+    loading('show');
+    changeLanguage((element as HTMLSelectElement).value, () => openScreen('profile'));
+  },
+  { consume: 'none' },
+);

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { substitutedHook } from '../shell/hooks.ts';
+import { QXconfig } from '../shell/state.ts';
+import { changeImgLang } from './images.ts';
+import { QXlang, QXlangShort, t } from './lang.ts';
+import { loadLanguage } from './substitute.ts';
+import { lang_json } from './texts/index.ts';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+
+describe('loadLanguage', () => {
+  it('fills every occurrence in text and attributes and keeps fields as they are', () => {
+    document.body.innerHTML = `<div class="body">
+      <h1>{{TEXT_SIGNIN}} / {{TEXT_SIGNIN}}</h1>
+      <input id="phone" placeholder="{{TEXT_PHONE_NO}}">
+      <select id="pick"><option value="a">A</option><option value="b">B</option></select>
+      <p id="unknown">{{NOT_A_KEY}} and {{</p>
+    </div>`;
+    const phone = document.getElementById('phone') as HTMLInputElement;
+    const pick = document.getElementById('pick') as HTMLSelectElement;
+    phone.value = '0123';
+    pick.value = 'b';
+    loadLanguage('en_GB');
+    expect(document.querySelector('h1')?.textContent).toBe(
+      `${lang_json.en_GB.TEXT_SIGNIN} / ${lang_json.en_GB.TEXT_SIGNIN}`,
+    );
+    expect(phone.placeholder).toBe(lang_json.en_GB.TEXT_PHONE_NO);
+    expect(document.getElementById('phone')).toBe(phone);
+    expect(phone.value).toBe('0123');
+    expect(pick.value).toBe('b');
+    expect(document.getElementById('unknown')?.textContent).toBe('{{NOT_A_KEY}} and {{');
+  });
+
+  it('puts a text that carries markup in as markup, and the text around it as text', () => {
+    const original = lang_json.en_GB.TEXT_SIGNIN;
+    lang_json.en_GB.TEXT_SIGNIN = 'Sign<br>in';
+    try {
+      document.body.innerHTML = '<div class="body"><p>&lt;b&gt;{{TEXT_SIGNIN}}</p></div>';
+      loadLanguage('en_GB');
+      const paragraph = document.querySelector('p');
+      expect(paragraph?.querySelector('br')).not.toBeNull();
+      expect(paragraph?.querySelector('b')).toBeNull();
+      expect(paragraph?.textContent).toBe('<b>Signin');
+    } finally {
+      lang_json.en_GB.TEXT_SIGNIN = original;
+    }
+  });
+
+  it('targets the visible screen body by default and leaves hidden panels', () => {
+    document.body.innerHTML = `<div class="body hide" id="a">{{TEXT_SIGNIN}}</div><div class="body" id="b">{{TEXT_SIGNIN}}</div>`;
+    loadLanguage('en_GB');
+    expect(document.getElementById('a')?.textContent).toBe('{{TEXT_SIGNIN}}');
+    expect(document.getElementById('b')?.textContent).toBe(lang_json.en_GB.TEXT_SIGNIN);
+  });
+
+  it('does nothing for a language the table does not hold', () => {
+    const after = vi.fn();
+    substitutedHook.attach(after);
+    document.body.innerHTML = `<div class="body">{{TEXT_SIGNIN}}</div>`;
+    loadLanguage('fr_FR');
+    expect(document.body.textContent).toBe('{{TEXT_SIGNIN}}');
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('empties the subjects and banners and asks for the system record', () => {
+    const after = vi.fn();
+    substitutedHook.attach(after);
+    QXconfig.inbox.subject = ['x'];
+    QXconfig.banners = [{ type: 'image' }];
+    document.body.innerHTML = `<div class="body">{{TEXT_SIGNIN}}</div>`;
+    loadLanguage('zh_CN');
+    expect(QXconfig.inbox.subject).toEqual([]);
+    expect(QXconfig.banners).toEqual([]);
+    expect(after).toHaveBeenCalled();
+  });
+
+  it('with breakline wraps one pair of line markers in a picture-text line; without it the markers stay', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><text id="cert">Name:b:Line two;b;end</text></svg>';
+    document.body.innerHTML = `<div id="plain">${svg}</div>`;
+    loadLanguage('en_GB', document.getElementById('plain'));
+    expect(document.getElementById('cert')?.textContent).toBe('Name:b:Line two;b;end');
+    loadLanguage('en_GB', document.getElementById('plain'), true);
+    const spans = document.querySelectorAll('#cert tspan');
+    expect(spans).toHaveLength(1);
+    expect(spans[0].textContent).toBe('Line two');
+    expect(spans[0].getAttribute('dy')).toBe('1.2em');
+    expect(document.getElementById('cert')?.textContent).toBe('NameLine twoend');
+  });
+});
+
+describe('language accessors', () => {
+  it('defaults to Chinese, remembers a choice on the device and in the user record', () => {
+    expect(QXlang()).toBe('zh_CN');
+    expect(QXlang('en_GB')).toBe('en_GB');
+    expect(localStorage.getItem('QX_lang')).toBe('en_GB');
+    expect(QXconfig.user.language).toBe('en_GB');
+    expect(QXlangShort()).toBe('en');
+    localStorage.setItem('QX_lang', '');
+    expect(QXlang()).toBe('zh_CN');
+  });
+
+  it('looks texts up in the current language', () => {
+    QXlang('en_GB');
+    expect(t('TEXT_COMING_SOON')).toBe('Stay tuned');
+    QXlang('xx_XX');
+    expect(t('TEXT_COMING_SOON')).toBe(lang_json.zh_CN.TEXT_COMING_SOON);
+  });
+
+  it.each([
+    ['zh_CN', 'a/b.png', 'a/b_zh.png'],
+    ['en_GB', 'img/x.y/tile.v2.svg', 'img/x.y/tile.v2_en.svg'],
+  ])('in %s the picture %s becomes %s', (lang, source, expected) => {
+    QXlang(lang);
+    document.body.innerHTML = `<img class="lang-img" data-src="${source}"><img class="lang-img" id="none">`;
+    changeImgLang();
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(expected);
+    expect(document.getElementById('none')?.getAttribute('src')).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+import { isDevice } from './platform.ts';
+
+/**
+ * Page-wide input: one delegated listener per event on the body dispatches to the handler
+ * rows and to the `data-action` operations that templates name.
+ */
+
+/** How far a handled event goes: consumed (default prevented, stopped), stopped only, or left alone. */
+export type Consume = 'all' | 'stop' | 'none';
+
+export interface HandlerOptions {
+  /** Ignore a touch that moved (a scroll or swipe). */
+  tapRule?: boolean;
+  /** Default: 'all'. */
+  consume?: Consume;
+}
+
+type Handler = (element: HTMLElement, event: Event) => void;
+interface Row {
+  selector: string;
+  handle: Handler;
+  tapRule: boolean;
+  consume: Consume;
+}
+
+export type ActionFn = (arg: string | undefined, element: HTMLElement, event: Event) => void;
+
+const tapRows: Row[] = [];
+const changeRows: Row[] = [];
+const actions = new Map<string, { run: ActionFn; tapRule: boolean }>();
+
+const tap = {
+  dragging: false,
+  clickElem: 'click' as 'click' | 'touchend',
+};
+
+export function isDragging(): boolean {
+  return tap.dragging;
+}
+
+/** The event that counts as a tap: finger lift on iOS, the ordinary click elsewhere. */
+export function clickEvent(): 'click' | 'touchend' {
+  return tap.clickElem;
+}
+
+function row(selector: string, handle: Handler, options: HandlerOptions): Row {
+  return { selector, handle, tapRule: options.tapRule ?? false, consume: options.consume ?? 'all' };
+}
+
+export function onTap(selector: string, handle: Handler, options: HandlerOptions = {}): void {
+  tapRows.push(row(selector, handle, options));
+}
+
+export function onChange(selector: string, handle: Handler, options: HandlerOptions = {}): void {
+  changeRows.push(row(selector, handle, options));
+}
+
+/** An operation that templates name with `data-action` (and one argument in `data-arg`). */
+export function action(name: string, run: ActionFn, options: { tapRule?: boolean } = {}): void {
+  actions.set(name, { run, tapRule: options.tapRule ?? false });
+}
+
+/** Runs a named operation as a tap on `element` would. */
+export function runAction(name: string, element: HTMLElement, event: Event): boolean {
+  const entry = actions.get(name);
+  if (!entry) return false;
+  if (!(entry.tapRule && tap.dragging)) entry.run(element.dataset.arg, element, event);
+  return true;
+}
+
+function settle(event: Event, consume: Consume): boolean {
+  if (consume === 'none') return false;
+  if (consume === 'all') event.preventDefault();
+  event.stopPropagation();
+  return true;
+}
+
+/** Walks from the event's target up to the body, deepest first, as delegated handlers do. */
+function dispatch(event: Event, rows: Row[], withActions: boolean): void {
+  let node = event.target instanceof Element ? event.target : null;
+  while (node && node !== document.body) {
+    if (node instanceof HTMLElement) {
+      let stopped = false;
+      const name = withActions ? node.dataset.action : undefined;
+      if (name && runAction(name, node, event)) stopped = settle(event, 'all');
+      for (const entry of rows) {
+        if (stopped) break;
+        if (!node.matches(entry.selector)) continue;
+        if (entry.tapRule && tap.dragging) continue;
+        entry.handle(node, event);
+        stopped = settle(event, entry.consume);
+      }
+      if (stopped) return;
+    }
+    node = node.parentElement;
+  }
+}
+
+/** Installs the touch tracking and the delegated listeners; once per start. */
+export function installInput(): void {
+  tap.dragging = false;
+  tap.clickElem = isDevice('ios') ? 'touchend' : 'click';
+  const body = document.body;
+  body.addEventListener(
+    'touchmove',
+    () => {
+      tap.dragging = true;
+    },
+    { passive: true },
+  );
+  body.addEventListener(
+    'touchstart',
+    () => {
+      tap.dragging = false;
+    },
+    { passive: true },
+  );
+  body.addEventListener(tap.clickElem, (event) => dispatch(event, tapRows, true));
+  body.addEventListener('change', (event) => dispatch(event, changeRows, false));
+}

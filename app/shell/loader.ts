@@ -1,0 +1,195 @@
+import { QXlang } from '../i18n/lang.ts';
+import { loadLanguage } from '../i18n/substitute.ts';
+import { fetchOwnFile, type RequestFailure } from './api.ts';
+import { qxErrorHandling } from './errors.ts';
+import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
+import { isDevice } from './platform.ts';
+import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
+import { createLoader, loading } from './ui.ts';
+
+const LANG_PLACEHOLDER = ':~:lang:~:';
+const TEMPLATE_DIR = 'templates/';
+
+type Initialiser = () => void;
+const initialisers = new Map<string, Initialiser>();
+
+/** Attaches a screen's initialiser, by its `filename` key. */
+export function screen(key: ScreenKey, init: Initialiser): void {
+  initialisers.set(filename[key] + TEMPLATE_EXT, init);
+}
+
+/** The template file name of a screen key; nothing for a key the table does not hold. */
+export function templateFile(key: string): string | undefined {
+  return Object.hasOwn(filename, key) ? filename[key as ScreenKey] + TEMPLATE_EXT : undefined;
+}
+
+export function openScreen(key: string, cb?: () => void): void {
+  change_page(templateFile(key), cb);
+}
+
+/** The two letters that replace the language placeholder: "ZH", "EN", "MS". */
+function languageLetters(): string {
+  return QXlang().slice(0, 2).toUpperCase();
+}
+
+/** The template file name with the language placeholder filled in. */
+export function resolveFile(file: string): string {
+  const dot = file.lastIndexOf('.');
+  const [name, ext] = dot < 0 ? [file, ''] : [file.slice(0, dot), file.slice(dot)];
+  return name.replace(LANG_PLACEHOLDER, languageLetters()) + ext;
+}
+
+/** A resolved file name turned back into the form its `filename` entry has. */
+export function tableForm(resolvedFile: string): string {
+  return resolvedFile.replace(`_${languageLetters()}.`, `_${LANG_PLACEHOLDER}.`);
+}
+
+export function withoutExtension(file: string): string {
+  const dot = file.lastIndexOf('.');
+  return dot < 0 ? file : file.slice(0, dot);
+}
+
+/** Appends the file to the history unless it is excluded or already last; runs the timed-screen gate. */
+function recordVisit(file: string, proceed: () => void): void {
+  const words = QXconfig.historyExcludes[file];
+  if (words === undefined) {
+    const { history } = QXconfig;
+    if (history[history.length - 1] !== file) history.push(file);
+    proceed();
+  } else if (words.split(' ').includes('qdTimer')) timedScreenGate.call(proceed);
+  else proceed();
+}
+
+function removeVideos(): void {
+  for (const video of document.querySelectorAll('video')) {
+    video.pause();
+    video.remove();
+  }
+}
+
+function versionBadge(): HTMLElement {
+  const badge = document.createElement('div');
+  badge.id = 'qx-version';
+  const inner = document.createElement('div');
+  inner.className = 'qx-version-inner';
+  const content = document.createElement('div');
+  content.className = 'qx-version-content';
+  content.textContent = `V ${QXconfig.build_version}`;
+  inner.append(content);
+  badge.append(inner);
+  return badge;
+}
+
+/** Device-only elements: shown on iOS, removed elsewhere. */
+function applyIosRequired(root: ParentNode): void {
+  for (const element of root.querySelectorAll('.ios-required')) {
+    if (isDevice('ios')) element.classList.remove('hide');
+    else element.remove();
+  }
+}
+
+function scrollPageTo(top: number, duration: number): void {
+  const from = window.scrollY;
+  const start = performance.now();
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - start) / duration);
+    const eased = progress < 0.5 ? 2 * progress * progress : 1 - (-2 * progress + 2) ** 2 / 2;
+    window.scrollTo(0, from + (top - from) * eased);
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function scrollToScreenBody(): void {
+  const body = document.querySelector('.body');
+  if (!body) return;
+  const top = body.getBoundingClientRect().top + window.scrollY - 100;
+  scrollPageTo(Math.max(0, top), 500);
+}
+
+/** Puts the arrived template in place of the old screen. */
+function putInPlace(template: string): void {
+  removeVideos();
+  document.body.innerHTML = template;
+  document.body.onresize = null;
+  applyIosRequired(document.body);
+  document.body.prepend(versionBadge());
+  document.documentElement.style.backgroundColor = '';
+  if (!document.getElementById('loader')) document.body.prepend(createLoader());
+}
+
+/** Shows the screen of `file`; refused while another change is under way. */
+export function change_page(file?: string, cb: () => void = () => {}, showLoading = true): void {
+  if (QXconfig.page_changing) return;
+  if (showLoading) loading('show');
+  if (!file) {
+    loading('hide');
+    return;
+  }
+  const resolved = resolveFile(file);
+  QXconfig.previousPage = QXconfig.currentPage;
+  QXconfig.currentPage = withoutExtension(resolved);
+  QXconfig.page_changing = true;
+  screenChangeHook.run();
+  recordVisit(resolved, () => {
+    const arrival = fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase());
+    loading('hide');
+    arrival.then(
+      (template) => arrive(resolved, template, cb),
+      (failure: RequestFailure) => {
+        QXconfig.page_changing = false;
+        qxErrorHandling(failure, 'change_page()');
+      },
+    );
+  });
+}
+
+function arrive(resolved: string, template: string, cb: () => void): void {
+  QXconfig.page_changing = false;
+  QXconfig.qdProperty.is_purchasing_unit = false;
+  QXconfig.loadedSystem = false;
+  putInPlace(template);
+  const form = tableForm(resolved);
+  arrivalHook.run(form);
+  (initialisers.get(form) ?? (() => loading('hide')))();
+  loadLanguage(QXlang(), document.body);
+  loadModalAlert();
+  loadModalNotice();
+  scrollToScreenBody();
+  for (const element of document.querySelectorAll('.qx-version'))
+    element.textContent = QXconfig.build_version;
+  loadTemplate('announcement');
+  cb();
+}
+
+function appendMarkup(markup: string): void {
+  document.body.insertAdjacentHTML('beforeend', markup);
+}
+
+/** Appends the template "template-<name>" to the page. */
+export function loadTemplate(name: string): void {
+  fetchOwnFile(`${TEMPLATE_DIR}template-${name}${TEMPLATE_EXT}`).then(
+    appendMarkup,
+    (failure: RequestFailure) => qxErrorHandling(failure, 'loadTemplate()'),
+  );
+}
+
+function loadDialog(name: string): void {
+  fetchOwnFile(`${TEMPLATE_DIR}${name}${TEMPLATE_EXT}`).then(
+    (markup) => {
+      appendMarkup(markup);
+      loadLanguage(QXlang(), document.body);
+    },
+    () => {},
+  );
+}
+
+export function loadModalAlert(): void {
+  loadDialog('modal-alert');
+}
+
+export function loadModalNotice(): void {
+  loadDialog('modal-notice');
+}
+
+openScreenSlot.set(openScreen);

@@ -1,0 +1,82 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findMemberBySession, insertSession, type Member } from './data/members.ts';
+import type { Database } from './db.ts';
+
+const scryptCost = { N: 16384, r: 8, p: 1 };
+const keyLength = 64;
+
+function derive(password: string, salt: Buffer, cost: typeof scryptCost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** A self-describing scrypt hash: "scrypt$N$r$p$salt$key", salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, scryptCost);
+  const { N, r, p } = scryptCost;
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, N, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Compared against when no member has the number, so a wrong number costs as long as a wrong password. */
+export const decoyPasswordHash = await hashPassword(randomBytes(16).toString('hex'));
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Tokens are kept only as this hash. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session for the member and returns its token, which is not stored. */
+export function startSession(db: Database, memberId: number): string {
+  const token = newToken();
+  insertSession(db, hashToken(token), memberId);
+  return token;
+}
+
+/** The token of an "Authorization: Bearer <token>" header; empty when there is none. */
+export function bearerToken(request: FastifyRequest): string {
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? '';
+}
+
+/** The signed-in member of the request, or null for a visitor or an unknown token. */
+export function optionalMember(db: Database, request: FastifyRequest): Member | null {
+  const token = bearerToken(request);
+  return (token && findMemberBySession(db, hashToken(token))) || null;
+}
+
+export const unauthenticated = { message: 'Unauthenticated.' } as const;
+
+const members = new WeakMap<FastifyRequest, Member>();
+
+/** An onRequest hook: refuses requests without a member's token before their input is read. */
+export function requireMember(db: Database) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const member = optionalMember(db, request);
+    if (!member) return reply.code(401).send(unauthenticated);
+    members.set(request, member);
+  };
+}
+
+/** The member that `requireMember` admitted. */
+export function memberOf(request: FastifyRequest): Member {
+  const member = members.get(request);
+  if (!member) throw new Error(`${request.url} is served without requireMember`);
+  return member;
+}
