@@ -46,6 +46,15 @@ export default defineConfig({
   base: './',
   publicDir: 'resources',
   plugins: [screenTemplates()],
+  css: {
+    preprocessorOptions: {
+      // Bootstrap 5.3's sources still use @import and the global colour functions.
+      scss: {
+        quietDeps: true,
+        silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+      },
+    },
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,
@@ -57,7 +66,7 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': apiTarget, '/queue': apiTarget },
+    proxy: { '/api': apiTarget, '/queue': apiTarget, '/media': apiTarget },
   },
   test: {
     projects: [

@@ -20,7 +20,9 @@ export function openDatabase(file: string): Database {
 
 /** Applies, in number order and each in its own transaction, the migrations not yet recorded. */
 export function migrate(db: Database): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
   const applied = new Set(
     db
       .prepare('SELECT name FROM schema_migrations')

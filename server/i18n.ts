@@ -39,7 +39,10 @@ export function localise(value: unknown, language: Language): unknown {
 export const messages = {
   invalidInput: { zh_CN: '提交的资料无效。', en_GB: 'The submitted data is not valid.' },
   notFound: { zh_CN: '找不到请求的内容。', en_GB: 'The requested resource was not found.' },
-  serverError: { zh_CN: '系统繁忙，请稍后再试。', en_GB: 'Something went wrong on our side. Please try again later.' },
+  serverError: {
+    zh_CN: '系统繁忙，请稍后再试。',
+    en_GB: 'Something went wrong on our side. Please try again later.',
+  },
   loginSuccess: { zh_CN: '登录成功。', en_GB: 'Signed in successfully.' },
   invalidCredentials: { zh_CN: '手机号码或密码错误。', en_GB: 'Wrong phone number or password.' },
   accountInactive: {
@@ -50,12 +53,16 @@ export const messages = {
     zh_CN: '登录尝试次数过多，请稍后再试。',
     en_GB: 'Too many sign-in attempts. Please try again later.',
   },
-  invalidToken: { zh_CN: '登录已失效，请重新登录。', en_GB: 'Your session has expired. Please sign in again.' },
+  invalidToken: {
+    zh_CN: '登录已失效，请重新登录。',
+    en_GB: 'Your session has expired. Please sign in again.',
+  },
   unknownLanguage: { zh_CN: '不支持该语言。', en_GB: 'This language is not supported.' },
   qrAccepted: { zh_CN: '已识别会员二维码。', en_GB: 'Member QR code recognised.' },
   qrOwnCode: { zh_CN: '这是您自己的二维码。', en_GB: 'This is your own QR code.' },
   qrUnknownMember: { zh_CN: '找不到该会员。', en_GB: 'No member matches this QR code.' },
   qrNotMemberCode: { zh_CN: '这不是会员二维码。', en_GB: 'This is not a member QR code.' },
+  queueForeignToken: { zh_CN: '该排队号码不属于您。', en_GB: 'This queue place belongs to another member.' },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;

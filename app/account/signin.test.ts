@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lang_json } from '../i18n/texts/index.ts';
 import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
-import { fakeFetch, settle } from '../test/fakes.ts';
+import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { loginSubmit } from './signin.ts';
 
 vi.mock('../shell/platform.ts', async (original) => ({ ...(await original<object>()), restartApp: vi.fn() }));
@@ -29,8 +29,7 @@ beforeEach(() => {
   QXconfig.history = ['home.html', 'start.html'];
   QXconfig.page_changing = false;
   document.body.innerHTML = PANEL;
-  alerts = [];
-  vi.spyOn(window, 'alert').mockImplementation((message) => alerts.push(String(message)));
+  alerts = stubAlert();
   net = fakeFetch();
   net.on('templates/', { body: '<div class="body"></div>' });
   net.json('/verifytoken', { result: 1, code: 'success', uid: 7, name: 'Mei' });

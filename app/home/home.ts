@@ -1,4 +1,5 @@
 import { isLogin } from '../account/session.ts';
+import { changeImgLang } from '../i18n/images.ts';
 import { t } from '../i18n/lang.ts';
 import { qdDeleteQueueToken } from '../quadrel/queue.ts';
 import { loadQdSystem } from '../quadrel/system.ts';
@@ -53,7 +54,7 @@ function bannerMedia(banner: Banner): HTMLElement | null {
 
 /** One slide: the picture, frame or film with its description row; an unknown type is empty. */
 export function bannerSlide(banner: Banner): HTMLElement {
-  const slide = element('div', 'item');
+  const slide = element('div', 'item swiper-slide');
   const media = bannerMedia(banner);
   if (!media) return slide;
   const description = element('div', 'qx-banner-desc');
@@ -131,6 +132,8 @@ function labelQuadrelButton(): void {
 
 screen('home', () => {
   for (const place of document.querySelectorAll('.qx-version')) place.textContent = QXconfig.build_version;
+  // The project tiles are language pictures, as on the brochure screens they open.
+  changeImgLang();
   qdDeleteQueueToken();
   loadQdSystem(labelQuadrelButton);
   isLogin((signedIn) => (signedIn ? showMember() : showVisitor()));

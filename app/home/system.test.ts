@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXconfig } from '../shell/state.ts';
-import { fakeFetch, settle } from '../test/fakes.ts';
+import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import '../shell/screens.ts';
+
+// The browser journeys check the real sanitiser; here it only has to be the one in the path.
+vi.mock('../shell/sanitize.ts', () => ({ sanitize: (markup: string) => markup.replace(/<img[^>]*>/g, '') }));
+
 import { applySystemRecord, loadSystem } from './system.ts';
 
 let net: ReturnType<typeof fakeFetch>;
+let alerts: string[];
 
 function systemReply(extra: Record<string, unknown> = {}) {
   return { result: 1, version: '1.7.2', maintenance: 0, force_update: 0, ...extra };
@@ -28,7 +33,7 @@ beforeEach(() => {
       ? '<div class="body"><p id="maintenance-message">default</p></div>'
       : '<div class="body"></div>',
   }));
-  vi.spyOn(window, 'alert').mockImplementation(() => {});
+  alerts = stubAlert();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -72,7 +77,7 @@ describe('applying the system record', () => {
       announcement: 'Hello',
     });
     expect(QXconfig.user.announcement_unread).toBe(3);
-    expect(window.alert).toHaveBeenCalledWith('Hello');
+    expect(alerts).toEqual(['Hello']);
   });
 });
 
@@ -124,7 +129,7 @@ describe('loadSystem', () => {
     await settle(10);
     expect(QXconfig.currentPage).toBe('maintenance');
     const message = document.getElementById('maintenance-message');
-    expect(message?.innerHTML).toBe('<b>Back at 6</b><img src="x">');
+    expect(message?.innerHTML).toBe('<b>Back at 6</b>');
     expect(cb).not.toHaveBeenCalled();
   });
 

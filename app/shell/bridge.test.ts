@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, settle } from '../test/fakes.ts';
+import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { native, openBrowser, scannedQR, updateFCM } from './bridge.ts';
 import { QXconfig } from './state.ts';
 
@@ -100,7 +100,7 @@ describe('entry points', () => {
 
   it('scannedQR posts the scanned text as it is and reports the outcome', async () => {
     const net = fakeFetch();
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const alerts = stubAlert();
     net.json('/qr', { result: 0, message: 'Unknown code' });
     const scanned = '{"type" : "member","value" : "42"}';
     scannedQR(scanned);
@@ -109,6 +109,6 @@ describe('entry points', () => {
     expect(net.requests).toHaveLength(1);
     expect(net.requests[0]).toMatchObject({ url: '/api/qr', method: 'POST', body: scanned });
     expect(net.requests[0].headers.Authorization).toBe('Bearer ');
-    expect(alert).toHaveBeenCalledWith('Unknown code');
+    expect(alerts).toEqual(['Unknown code']);
   });
 });

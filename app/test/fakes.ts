@@ -61,3 +61,10 @@ export function fakeFetch() {
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Replaces the blocking alert; returns the messages it was given. */
+export function stubAlert(): string[] {
+  const shown: string[] = [];
+  vi.stubGlobal('alert', (message?: unknown) => shown.push(String(message)));
+  return shown;
+}

@@ -1,0 +1,71 @@
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { setSystemValues, systemValues } from '../server/data/system.ts';
+import { openDatabase } from '../server/db.ts';
+
+export const DEMO = {
+  dialcode: '+60',
+  phone: '123456789',
+  password: 'e2e-Passw0rd',
+  name: 'Tan Mei Ling',
+  username: 'meiling',
+};
+export const INACTIVE = { dialcode: '+60', phone: '111222333' };
+
+function database() {
+  const dir = process.env.QX_E2E_DATA_DIR;
+  if (!dir) throw new Error('QX_E2E_DATA_DIR is not set');
+  return openDatabase(join(dir, 'qx.sqlite'));
+}
+
+/** Runs `body` with members of the system record changed, and puts them back afterwards. */
+export async function withSystem(patch: Record<string, unknown>, body: () => Promise<void>): Promise<void> {
+  const db = database();
+  const saved = systemValues(db);
+  const before = Object.fromEntries(Object.keys(patch).map((key) => [key, saved[key]]));
+  setSystemValues(db, patch);
+  try {
+    await body();
+  } finally {
+    setSystemValues(db, before);
+    db.close();
+  }
+}
+
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+/**
+ * Pretends to be the Android shell (use with the Android user agent): messages sent to it are
+ * collected in `window.sentToShell`.
+ */
+export async function asAndroidShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    Object.assign(window, {
+      sentToShell: sent,
+      app: { action: (message: string) => sent.push(JSON.parse(message)) },
+    });
+  });
+}
+
+export function sentToShell(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { sentToShell: unknown[] }).sentToShell);
+}
+
+/** Waits until the loading overlay is gone. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#loader')).toBeHidden();
+}
+
+export async function signIn(page: Page, phone = DEMO.phone): Promise<void> {
+  await page.goto('./');
+  await settled(page);
+  await page.locator('.welcome-btns .conf-link[data-file-name="start"]').click();
+  await page.locator('#start [data-action="login"]').click();
+  await page.locator('#signin-prefix').selectOption(DEMO.dialcode);
+  await page.locator('#signin-phone-no').fill(phone);
+  await page.locator('#signin-password').fill(DEMO.password);
+  await page.locator('#login').click();
+  await expect(page.locator('#user-name')).toHaveText(DEMO.name);
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+import { type Database, openDatabase } from './db.ts';
+import { seed } from './seed.ts';
+
+export const testPassword = 'correct horse 42';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  /** The server's clock; tests move it forward. */
+  clock: { now: number };
+  /** POSTs URL-encoded fields, with a bearer header when `token` is given ("" sends "Bearer " alone). */
+  post(url: string, fields?: Record<string, string>, token?: string): Promise<Reply>;
+  signIn(phone?: string): Promise<string>;
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A seeded server on an in-memory database, for `app.inject`. */
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  await seed(db, { demoPassword: testPassword });
+  const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
+  const app = buildServer({ db, now: () => clock.now, ...options });
+
+  async function post(url: string, fields: Record<string, string> = {}, token?: string): Promise<Reply> {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return { status: response.statusCode, body: response.json() };
+  }
+
+  async function signIn(phone = '123456789'): Promise<string> {
+    const { body } = await post('/api/login?language=en_GB', {
+      dialcode: '+60',
+      phone,
+      password: testPassword,
+    });
+    if (typeof body.token !== 'string')
+      throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(body)}`);
+    return body.token;
+  }
+
+  return { app, db, clock, post, signIn };
+}
