@@ -27,7 +27,7 @@ const app = buildServer({
     capacity: wholeNumber('QUEUE_CAPACITY', 20),
     comebackSeconds: wholeNumber('QUEUE_COMEBACK_SECONDS', 3),
   },
-  logger: { level: process.env.LOG_LEVEL || 'info' },
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 
 async function shutDown() {
