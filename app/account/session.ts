@@ -46,8 +46,8 @@ export function getUserData(cb: (reply: UserRecord) => void = () => {}): void {
         QXconfig.z.asset = assets.z;
         QXconfig.vor.assets = assets;
         if (assets.arkloft?.records) QXconfig.arkloft.assets = assets.arkloft.records;
-        QXconfig.pennex.asset = assets.pennex ?? {};
-        QXconfig.qdProperty.asset = assets.quadrel ?? {};
+        QXconfig.pennex.asset = assets.pennex;
+        QXconfig.qdProperty.asset = assets.quadrel;
       }
       cacheQXconfig();
       cb(user);

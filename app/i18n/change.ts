@@ -5,7 +5,7 @@ import { openScreen } from '../shell/loader.ts';
 import { QXtoken } from '../shell/session.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading } from '../shell/ui.ts';
-import { QXlang } from './lang.ts';
+import { QXlang, textsOf } from './lang.ts';
 import { loadLanguage } from './substitute.ts';
 
 /** Changes the language: on the server for a signed-in member, on the device only otherwise. */
@@ -22,7 +22,9 @@ export function changeLanguage(lang: string, cb: (accepted: boolean) => void = (
   sent.then(
     (reply) => {
       if (!isSuccess(reply)) return cb(false);
-      loadLanguage(QXlang(String(reply.language)));
+      // The server's code decides, unless it is one the table does not hold.
+      const code = typeof reply.language === 'string' && textsOf(reply.language) ? reply.language : lang;
+      loadLanguage(QXlang(code));
       cb(true);
     },
     (failure: RequestFailure) => qxErrorHandling(failure, 'changeLanguage()'),
@@ -37,11 +39,7 @@ action('setLanguage', (lang) => {
   if (lang) setLanguage(lang);
 });
 
-onChange(
-  '#profile-language',
-  (element) => {
-    loading('show');
-    changeLanguage((element as HTMLSelectElement).value, () => openScreen('profile'));
-  },
-  { consume: 'none' },
-);
+onChange('#profile-language', (element) => {
+  loading('show');
+  changeLanguage((element as HTMLSelectElement).value, () => openScreen('profile'));
+});

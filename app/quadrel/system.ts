@@ -2,6 +2,7 @@ import { isSuccess, type Reply, request } from '../shell/api.ts';
 import { native } from '../shell/bridge.ts';
 import { onTap } from '../shell/input.ts';
 import { QXconfig } from '../shell/state.ts';
+import { isWebAddress } from '../shell/text.ts';
 
 /** A package of the project: `key` is its number, 1 for the first. */
 export interface QdPackage {
@@ -51,7 +52,7 @@ onTap(
   '#btn-qd-pdf',
   () => {
     const { pdf } = QXconfig.qdProperty;
-    if (pdf) native({ action: 'openBrowser', value: pdf });
+    if (pdf && isWebAddress(pdf)) native({ action: 'openBrowser', value: pdf });
   },
   { consume: 'none' },
 );

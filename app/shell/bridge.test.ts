@@ -59,6 +59,7 @@ describe('openBrowser', () => {
     ['zh_CN', 'https://a.example.:~:lang_www:~:/x', 'https://a.example.com.cn/x'],
     ['en_GB', 'https://a.example.:~:lang_www:~:/x', 'https://a.example.com/x'],
     ['en_GB', ' https://a.example.com/a b\n/c ', 'https://a.example.com/ab/c'],
+    ['en_GB', 'https://a.exam ple.com/x', 'https://a.example.com/x'],
   ])('in %s sends %j to the shell as %j', (lang, address, expected) => {
     as('android');
     localStorage.setItem('QX_lang', lang);

@@ -35,9 +35,12 @@ export function native(json: NativeMessage): void {
 /** Opens an address in the system browser (a new window on a desktop). */
 export function openBrowser(value: string): void {
   const address = value.replace(':~:lang_www:~:', QXlang().startsWith('zh') ? 'com.cn' : 'com');
-  if (!isWebAddress(address)) return;
-  if (isDesktop()) window.open(address, '_blank', 'noopener');
-  else native({ action: 'openBrowser', value: address.replace(/\s/g, '') });
+  if (isDesktop()) {
+    if (isWebAddress(address)) window.open(address, '_blank', 'noopener');
+    return;
+  }
+  const compact = address.replace(/\s/g, '');
+  if (isWebAddress(compact)) native({ action: 'openBrowser', value: compact });
 }
 
 export function viewImage(url: string): void {

@@ -17,7 +17,11 @@ export function qxErrorHandling(failure: RequestFailure, functionName: string): 
   loading('hide');
   if (QXconfig.debug) console.warn(`${functionName} failed with status ${failure.status}`);
   const body = parseReply(failure.body);
-  if (!body) return;
+  if (!body) {
+    // An unreadable failure ends any chain of re-checks.
+    recheckDepth = 0;
+    return;
+  }
   if (body.message === 'Unauthenticated.') {
     clearDeviceStorage();
     openScreenSlot.call('home');

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { action, installInput, onTap } from './input.ts';
+import { action, chooseTapEvent, installInput, onTap } from './input.ts';
 
 const tapped = vi.fn();
 const consumed = vi.fn();
@@ -17,6 +17,7 @@ beforeAll(() => {
   onTap('.rule', tapped, { tapRule: true });
   onTap('.inner', consumed);
   onTap('.outer', passedOn, { consume: 'none' });
+  chooseTapEvent();
   installInput();
 });
 

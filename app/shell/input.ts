@@ -96,10 +96,14 @@ function dispatch(event: Event, rows: Row[], withActions: boolean): void {
   }
 }
 
-/** Installs the touch tracking and the delegated listeners; once per start. */
-export function installInput(): void {
+/** Decides, once at start, which event counts as a tap. */
+export function chooseTapEvent(): void {
   tap.dragging = false;
   tap.clickElem = isDevice('ios') ? 'touchend' : 'click';
+}
+
+/** Installs the touch tracking and the delegated listeners; once per start. */
+export function installInput(): void {
   const body = document.body;
   body.addEventListener(
     'touchmove',

@@ -1,7 +1,7 @@
 import { native, push_token, scannedQR, updateFCM } from './bridge.ts';
 import { goBack } from './history.ts';
 import { nearPageEndHook, signInCheck } from './hooks.ts';
-import { installInput } from './input.ts';
+import { chooseTapEvent, installInput } from './input.ts';
 import { openScreen } from './loader.ts';
 import { loading } from './ui.ts';
 
@@ -33,6 +33,7 @@ function watchScrollEnd(): void {
 /** Brings up the first screen; the native shell calls the entry points on `window`. */
 export function start(): void {
   loading('show');
+  chooseTapEvent();
   Object.assign(window, { updateFCM, scannedQR, push_token, goBack });
   whenReady(() => {
     loading('show');

@@ -269,8 +269,8 @@ describe('getRandInt', () => {
     expect(getRandInt()).toBe(10);
   });
 
-  it('refuses a range with no whole number in it', () => {
-    expect(() => getRandInt(5, 4)).toThrow(RangeError);
+  it('gives the lower end for a range with no whole number in it, as a pick from an empty list asks', () => {
+    expect(getRandInt(0, -1)).toBe(0);
   });
 });
 

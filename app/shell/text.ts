@@ -150,11 +150,14 @@ export function toNumberChinese(value: number): string {
   return (tens > 0 ? `${HANIDEC[tens]}十` : '') + (units > 0 ? HANIDEC[units] : '');
 }
 
-/** A whole number drawn uniformly from `min` to `max`, both included. */
+/**
+ * A whole number drawn uniformly from `min` to `max`, both included. An empty range (a pick from
+ * an empty list, 0 to -1) gives `min` rather than failing inside a timer loop.
+ */
 export function getRandInt(min = 1, max = 10): number {
   const low = Math.ceil(min);
   const high = Math.floor(max);
-  if (low > high) throw new RangeError(`getRandInt: no whole number between ${min} and ${max}`);
+  if (low > high) return low;
   return low + Math.floor(Math.random() * (high - low + 1));
 }
 
