@@ -58,7 +58,9 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
+      // Compiling Bootstrap's Sass is most of the build; that is expected, not worth a warning.
+      checks: { bundlerTimings: false },
       input: {
         index: join(import.meta.dirname, 'app/index.html'),
         error: join(import.meta.dirname, 'app/error.html'),
