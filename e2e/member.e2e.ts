@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { lang_json } from '../app/i18n/texts/index.ts';
-import { DEMO, INACTIVE, settled, signIn } from './support.ts';
+import { asIosShell, DEMO, INACTIVE, IOS_USER_AGENT, sentToShell, settled, signIn } from './support.ts';
 
 test.describe('a member', () => {
   test('signs in with a leading 0 through the retry and sees the member home', async ({ page }) => {
@@ -14,6 +14,10 @@ test.describe('a member', () => {
     await expect(page.locator('#user-id')).toHaveText(DEMO.username);
     await expect(page.locator('.welcome-btns')).toBeEmpty();
     await expect(page.locator('.welcome-elem')).toHaveCount(0);
+    await expect(page.locator('#qx-announcement-bar')).toBeVisible();
+    await expect(page.locator('.qx-announcement-unread')).toHaveText(/^[1-9]\d*$/);
+    await expect(page.locator('.ios-required')).toHaveCount(0);
+    await expect(page.locator('.qx-watch-btn')).toHaveCount(0);
     await settled(page);
     expect(await page.evaluate(() => localStorage.getItem('QX_token'))).toBeTruthy();
   });
@@ -86,5 +90,37 @@ test.describe('a member', () => {
     await expect(page.locator('.body')).toContainText(lang_json.zh_CN.TEXT_SIGNING_OUT);
     await expect(page.locator('.welcome-btns .qx-welcome-btn')).toHaveCount(2, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});
+
+test.describe('a member on iOS', () => {
+  test.use({ userAgent: IOS_USER_AGENT, hasTouch: true });
+
+  test('taps on finger lift, sees the QR icon and plays a film with the watch button', async ({ page }) => {
+    await asIosShell(page);
+    await signIn(page, DEMO.phone, true);
+    await settled(page);
+    expect(await sentToShell(page)).toContainEqual({ action: 'getFCM' });
+    await expect(page.locator('.ios-required [data-file-name="qr"]')).toBeVisible();
+    const watch = page.locator('.swiper-slide-active .qx-watch-btn');
+    await expect(watch).toBeVisible();
+    await watch.tap();
+    const player = page.locator('#banner-watch-vid');
+    await expect(page.locator('#banner-watch-vid-src')).toHaveAttribute('src', /banner-video\.mp4$/);
+    await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+  });
+
+  test('a swipe that ends over a link opens nothing', async ({ page }) => {
+    await asIosShell(page);
+    await page.goto('./');
+    await settled(page);
+    const tile = page.locator('.qx-tile').first();
+    await tile.dispatchEvent('touchstart');
+    await tile.dispatchEvent('touchmove');
+    await tile.dispatchEvent('touchend');
+    await page.waitForTimeout(300);
+    await expect(page.locator('.qx-tiles')).toBeVisible();
+    await tile.tap();
+    await expect(page.locator('.qx-info')).toBeVisible();
   });
 });

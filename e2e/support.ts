@@ -49,6 +49,21 @@ export async function asAndroidShell(page: Page): Promise<void> {
   });
 }
 
+export const IOS_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+/** Pretends to be the iOS shell: an iPhone platform, and messages collected in `window.sentToShell`. */
+export async function asIosShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'iPhone' });
+    Object.assign(window, {
+      sentToShell: sent,
+      webkit: { messageHandlers: { action: { postMessage: (message: unknown) => sent.push(message) } } },
+    });
+  });
+}
+
 export function sentToShell(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { sentToShell: unknown[] }).sentToShell);
 }
@@ -58,14 +73,16 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#loader')).toBeHidden();
 }
 
-export async function signIn(page: Page, phone = DEMO.phone): Promise<void> {
+/** Signs the demo member in; `touch` taps as a finger does (on iOS a tap fires on finger lift). */
+export async function signIn(page: Page, phone = DEMO.phone, touch = false): Promise<void> {
+  const tap = (selector: string) => (touch ? page.locator(selector).tap() : page.locator(selector).click());
   await page.goto('./');
   await settled(page);
-  await page.locator('.welcome-btns .conf-link[data-file-name="start"]').click();
-  await page.locator('#start [data-action="login"]').click();
+  await tap('.welcome-btns .conf-link[data-file-name="start"]');
+  await tap('#start [data-action="login"]');
   await page.locator('#signin-prefix').selectOption(DEMO.dialcode);
   await page.locator('#signin-phone-no').fill(phone);
   await page.locator('#signin-password').fill(DEMO.password);
-  await page.locator('#login').click();
+  await tap('#login');
   await expect(page.locator('#user-name')).toHaveText(DEMO.name);
 }
