@@ -110,6 +110,7 @@ function scrollToScreenBody(): void {
 /** Puts the arrived template in place of the old screen. */
 function putInPlace(template: string): void {
   removeVideos();
+  // Screen templates are the application's own files.
   document.body.innerHTML = template;
   document.body.onresize = null;
   applyIosRequired(document.body);
@@ -162,6 +163,7 @@ function arrive(resolved: string, template: string, cb: () => void): void {
   cb();
 }
 
+/** Appends one of the application's own template files to the page. */
 function appendMarkup(markup: string): void {
   document.body.insertAdjacentHTML('beforeend', markup);
 }
