@@ -34,6 +34,22 @@ test.describe('a visitor', () => {
     await expect(page.locator('.welcome-btns .qx-welcome-btn').last()).toHaveText(en.TEXT_START_JOURNEY);
   });
 
+  test('back from password recovery shows the sign-in panel of a fresh start', async ({ page }) => {
+    await page.goto('./');
+    await settled(page);
+    await page.locator('.welcome-btns [data-file-name="start"]').click();
+    await page.locator('#start [data-action="login"]').click();
+    await page.locator('#signin-body [data-file-name="forgotpassword"]').click();
+    await expect(page.locator('#forgotpassword-body')).toBeVisible();
+    await settled(page);
+    await page.locator('#forgotpassword-body [data-action="goBack"]').click();
+    await expect(page.locator('#signin-body')).toBeVisible();
+    await expect(page.locator('#index-body')).toBeHidden();
+    await settled(page);
+    await expect(page.locator('#signin-prefix option')).toHaveCount(235);
+    await expect(page.locator('#signin-prefix')).toHaveValue('+86');
+  });
+
   test('opens a project brochure from home and comes back', async ({ page }) => {
     await page.goto('./');
     await settled(page);
