@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
-import '../shell/screens.ts';
 
 // The browser journeys check the real sanitiser; here it only has to be the one in the path.
 vi.mock('../shell/sanitize.ts', () => ({ sanitize: (markup: string) => markup.replace(/<img[^>]*>/g, '') }));
 
+import { change_page } from '../shell/loader.ts';
 import { applySystemRecord, loadSystem } from './system.ts';
 
 let net: ReturnType<typeof fakeFetch>;
@@ -166,5 +166,16 @@ describe('loadSystem', () => {
     await settle(10);
     expect(QXconfig.urlname.update_url).toBe('https://dl.example.com/app');
     expect(QXconfig.history).toEqual([]);
+  });
+
+  it.each([
+    ['still stands', { version: '2.0.0', force_update: 1 }],
+    ['has been withdrawn', {}],
+  ])('the version screen takes its overlay away when the forced update %s', async (_case, extra) => {
+    net.json('/system', systemReply(extra));
+    change_page('version.html');
+    await settle(10);
+    expect(QXconfig.currentPage).toBe('version');
+    expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
   });
 });

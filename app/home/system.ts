@@ -1,6 +1,6 @@
 import { isSuccess, type Reply, request } from '../shell/api.ts';
 import { substitutedHook } from '../shell/hooks.ts';
-import { openScreen } from '../shell/loader.ts';
+import { openScreen, screen } from '../shell/loader.ts';
 import { isDevice } from '../shell/platform.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { clearDeviceStorage } from '../shell/session.ts';
@@ -96,5 +96,11 @@ export function loadSystem(cb: (reply?: Reply) => void = () => {}): void {
     },
   );
 }
+
+// The overlay stays up until the system record's reply hides it, whatever the reply says.
+screen('version', () => {
+  QXconfig.history = [];
+  loadSystem(() => loading('hide'));
+});
 
 substitutedHook.attach(() => loadSystem());

@@ -26,11 +26,6 @@ screen('signout', () => {
   setTimeout(restartApp, 1000);
 });
 
-// The overlay stays up until the system record's reply hides it.
-screen('version', () => {
-  QXconfig.history = [];
-});
-
 const brochuresWithLanguagePictures: ScreenKey[] = [
   'info_vor_:~:lang:~:',
   'info_pennex_:~:lang:~:',
