@@ -1,25 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { type AnnouncementInput, insertAnnouncement } from './data/announcements.ts';
+import type { Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
 import type { Database } from './db.ts';
-import type { Language } from './i18n.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
-interface DemoMember {
-  uid: string;
-  dialcode: string;
-  phone: string;
-  username: string;
-  name: string;
-  identity: string;
-  email: string;
-  country: string;
-  language: Language;
-  profile_image: string | null;
-  active: 0 | 1;
-}
+type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
 
 /** The member to sign in with; the second one is inactive, the third one is someone to scan or queue behind. */
 export const demoMembers: readonly DemoMember[] = [
