@@ -1,6 +1,6 @@
 import { native } from './bridge.ts';
 import { action } from './input.ts';
-import { change_page, openScreen } from './loader.ts';
+import { change_page, hasExcludeWord, openScreen } from './loader.ts';
 import { QXconfig, TEMPLATE_EXT } from './state.ts';
 import { loading, showHideById } from './ui.ts';
 
@@ -85,8 +85,7 @@ const panelSteps: { current: string; previous: string; step: () => void }[] = [
 ];
 
 function historyStep(): void {
-  const words = QXconfig.historyExcludes[QXconfig.currentPage.toLowerCase() + TEMPLATE_EXT];
-  if (words?.split(' ').includes('disable_back')) return;
+  if (hasExcludeWord(QXconfig.currentPage.toLowerCase() + TEMPLATE_EXT, 'disable_back')) return;
   const { history } = QXconfig;
   if (history.length > 1) {
     setPages(history[history.length - 2], history[history.length - 1]);

@@ -32,11 +32,15 @@ function languageLetters(): string {
   return QXlang().slice(0, 2).toUpperCase();
 }
 
+function withoutExtension(file: string): string {
+  const dot = file.lastIndexOf('.');
+  return dot < 0 ? file : file.slice(0, dot);
+}
+
 /** The template file name with the language placeholder filled in. */
 export function resolveFile(file: string): string {
-  const dot = file.lastIndexOf('.');
-  const [name, ext] = dot < 0 ? [file, ''] : [file.slice(0, dot), file.slice(dot)];
-  return name.replace(LANG_PLACEHOLDER, languageLetters()) + ext;
+  const name = withoutExtension(file);
+  return name.replace(LANG_PLACEHOLDER, languageLetters()) + file.slice(name.length);
 }
 
 /** A resolved file name turned back into the form its `filename` entry has. */
@@ -44,19 +48,18 @@ export function tableForm(resolvedFile: string): string {
   return resolvedFile.replace(`_${languageLetters()}.`, `_${LANG_PLACEHOLDER}.`);
 }
 
-export function withoutExtension(file: string): string {
-  const dot = file.lastIndexOf('.');
-  return dot < 0 ? file : file.slice(0, dot);
+/** Whether the exclusion table's entry for the file holds the word. */
+export function hasExcludeWord(file: string, word: string): boolean {
+  return QXconfig.historyExcludes[file]?.split(' ').includes(word) ?? false;
 }
 
 /** Appends the file to the history unless it is excluded or already last; runs the timed-screen gate. */
 function recordVisit(file: string, proceed: () => void): void {
-  const words = QXconfig.historyExcludes[file];
-  if (words === undefined) {
+  if (!Object.hasOwn(QXconfig.historyExcludes, file)) {
     const { history } = QXconfig;
     if (history[history.length - 1] !== file) history.push(file);
     proceed();
-  } else if (words.split(' ').includes('qdTimer')) timedScreenGate.call(proceed);
+  } else if (hasExcludeWord(file, 'qdTimer')) timedScreenGate.call(proceed);
   else proceed();
 }
 
