@@ -16,6 +16,8 @@ import {
   recordLoginFailure,
   setMemberLanguage,
 } from '../data/members.ts';
+import { pennexSummary } from '../data/pennex.ts';
+import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
 import type { AreaOptions } from './context.ts';
@@ -47,14 +49,14 @@ const languageSchema = {
 };
 
 /** The holdings of a member; every product adds its own part here. */
-function memberAssets() {
+function memberAssets(db: Database, member: Member) {
   return {
     z: [],
     member: [],
     yxgd: [],
     yxjj: [],
     arkloft: { records: [] },
-    pennex: { uuid: {}, records: [], balance: {} },
+    pennex: pennexSummary(db, member.id),
     quadrel: { uuid: {} },
   };
 }
@@ -94,7 +96,7 @@ export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db, 
         };
       }
       const record = userRecord(member);
-      return request.body.with_assets === 1 ? { ...record, assets: memberAssets() } : record;
+      return request.body.with_assets === 1 ? { ...record, assets: memberAssets(db, member) } : record;
     },
   );
 
