@@ -13,7 +13,11 @@ import { isEmail, pennexCandidates } from './rules.ts';
 let binding = false;
 
 /** Sends one bind step; a six-character code completes the bind and, on success, opens `pennex`. */
-export function startBindPennex(candidate: string, code: string, cb: (reply: Reply) => void = () => {}): void {
+export function startBindPennex(
+  candidate: string,
+  code: string,
+  cb: (reply: Reply) => void = () => {},
+): void {
   loading('show');
   request('/linkpennex', { query: 'lang', fields: { code, username: candidate } }).then(
     (reply) => {

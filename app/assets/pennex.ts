@@ -48,7 +48,10 @@ export function pennexAccountDetailHtml(unitId: string, unit: EmberUnit): HTMLEl
   const buttons: HTMLElement[] = [];
   if (count(unit.total_transferable) > 0) {
     buttons.push(
-      unitButton(t('TEXT_PENNEX_TRANSFER'), 'qx-btn-primary', { action: 'emberPrepareTransfer', arg: unitId }),
+      unitButton(t('TEXT_PENNEX_TRANSFER'), 'qx-btn-primary', {
+        action: 'emberPrepareTransfer',
+        arg: unitId,
+      }),
     );
   }
   for (const colour of ['yellow', 'blue'] as const) {

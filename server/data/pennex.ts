@@ -1,5 +1,4 @@
-import type { Database } from '../db.ts';
-import { preparedOnce } from './prepared.ts';
+import { type Database, statements } from '../db.ts';
 
 /** A Pennex bank account as the bank holds it. */
 export interface PennexAccount {
@@ -7,7 +6,8 @@ export interface PennexAccount {
   uuid: string;
   username: string;
   email: string;
-  /** International form with "+". */
+  /** The account's own phone, e.g. "+60" and "123456789"; empty when none. */
+  dialcode: string;
   phone: string;
   name: string;
   community: string;
@@ -61,12 +61,12 @@ export interface PennexSummary {
 }
 
 const accountColumns =
-  'id, uuid, username, email, phone, name, community, member_id, hit_purchase_limit, alert_message';
+  'id, uuid, username, email, dialcode, phone, name, community, member_id, hit_purchase_limit, alert_message';
 const holdingColumns =
   'h.account_id, h.unit_id, u.building, u.blevel, u.unit, h.total_lot, h.total_transferable, ' +
   'h.total_cert_yellow, h.total_cert_blue';
 
-const statements = preparedOnce((db) => ({
+const sql = statements((db) => ({
   accountsOfMember: db.prepare<[number], PennexAccount>(
     `SELECT ${accountColumns} FROM pennex_accounts WHERE member_id = ? ORDER BY bound_at, id`,
   ),
@@ -75,7 +75,7 @@ const statements = preparedOnce((db) => ({
   ),
   accountByLogin: db.prepare<{ login: string }, PennexAccount>(
     `SELECT ${accountColumns} FROM pennex_accounts
-     WHERE username = @login OR (email <> '' AND email = @login) OR (phone <> '' AND phone = @login)
+     WHERE username = @login OR (email <> '' AND email = @login) OR (phone <> '' AND dialcode || phone = @login)
      ORDER BY id LIMIT 1`,
   ),
   bind: db.prepare<[number, number, number]>(
@@ -103,7 +103,7 @@ const statements = preparedOnce((db) => ({
 
 /** The Pennex accounts bound to a member, in the order they were bound. */
 export function listPennexAccounts(db: Database, memberId: number): PennexAccount[] {
-  return statements(db).accountsOfMember.all(memberId);
+  return sql(db).accountsOfMember.all(memberId);
 }
 
 /** One of the member's own accounts by UID; accounts of others are not found. */
@@ -112,23 +112,23 @@ export function findMemberPennexAccount(
   memberId: number,
   uuid: string,
 ): PennexAccount | undefined {
-  return statements(db).accountOfMember.get(memberId, uuid);
+  return sql(db).accountOfMember.get(memberId, uuid);
 }
 
-/** The account whose user name, e-mail or phone (international form) equals `login`. */
+/** The account whose user name, e-mail or phone (dial code and number, e.g. "+60123456789") equals `login`. */
 export function findPennexAccountByLogin(db: Database, login: string): PennexAccount | undefined {
   if (login === '') return undefined;
-  return statements(db).accountByLogin.get({ login });
+  return sql(db).accountByLogin.get({ login });
 }
 
 /** Binds an unbound account to a member; false when it is bound already (to anyone). */
 export function bindPennexAccount(db: Database, accountId: number, memberId: number, now: number): boolean {
-  return statements(db).bind.run(memberId, now, accountId).changes === 1;
+  return sql(db).bind.run(memberId, now, accountId).changes === 1;
 }
 
 /** The account's wallets in display order, property wallets and stamping wallets mixed. */
 export function listPennexWallets(db: Database, accountId: number): PennexWallet[] {
-  return statements(db).walletsOfAccount.all(accountId);
+  return sql(db).walletsOfAccount.all(accountId);
 }
 
 /**
@@ -143,12 +143,12 @@ export function debitPennexWallet(
   amountCents: number,
 ): boolean {
   if (!Number.isSafeInteger(amountCents) || amountCents < 0) return false;
-  return statements(db).debit.run(amountCents, walletId, accountId, amountCents).changes === 1;
+  return sql(db).debit.run(amountCents, walletId, accountId, amountCents).changes === 1;
 }
 
 /** The holding of one unit in one account (also an emptied one), if any. */
 export function findEmberHolding(db: Database, accountId: number, unitId: number): EmberHolding | undefined {
-  return statements(db).holding.get(accountId, unitId);
+  return sql(db).holding.get(accountId, unitId);
 }
 
 export const centsToAmount = (cents: number): number => cents / 100;
@@ -157,7 +157,7 @@ export const centsToAmount = (cents: number): number => cents / 100;
 export function pennexSummary(db: Database, memberId: number): PennexSummary {
   const accounts = listPennexAccounts(db, memberId);
   const ember = new Map<number, Record<string, EmberUnitRecord>>(accounts.map((a) => [a.id, {}]));
-  for (const { account_id, unit_id, ...record } of statements(db).holdingsOfMember.all(memberId)) {
+  for (const { account_id, unit_id, ...record } of sql(db).holdingsOfMember.all(memberId)) {
     const units = ember.get(account_id);
     if (units) units[String(unit_id)] = record;
   }

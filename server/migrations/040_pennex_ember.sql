@@ -5,7 +5,8 @@ CREATE TABLE pennex_accounts (
   uuid               TEXT    NOT NULL UNIQUE,
   username           TEXT    NOT NULL UNIQUE COLLATE NOCASE,
   email              TEXT    NOT NULL DEFAULT '' COLLATE NOCASE,
-  -- International form with "+", e.g. "+60123456789"; SMS codes for binding go here.
+  -- The account's own phone ("+60" and "123456789", both empty when none); bind codes go here.
+  dialcode           TEXT    NOT NULL DEFAULT '',
   phone              TEXT    NOT NULL DEFAULT '',
   name               TEXT    NOT NULL,
   community          TEXT    NOT NULL DEFAULT '',
@@ -17,7 +18,7 @@ CREATE TABLE pennex_accounts (
 );
 CREATE INDEX pennex_accounts_member ON pennex_accounts (member_id);
 CREATE INDEX pennex_accounts_email ON pennex_accounts (email);
-CREATE INDEX pennex_accounts_phone ON pennex_accounts (phone);
+CREATE INDEX pennex_accounts_phone ON pennex_accounts (dialcode || phone);
 
 -- Wallets of an account: `property` wallets pay prices, `stamping` wallets pay stamping fees.
 -- Balances in cents; they can never go below zero.

@@ -22,6 +22,7 @@ interface SeedPennexAccount {
   uuid: string;
   username: string;
   email: string;
+  dialcode: string;
   phone: string;
   name: string;
   community: string;
@@ -55,7 +56,8 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80010001',
     username: 'meiling.px',
     email: 'meiling.pennex@example.com',
-    phone: '+60123450001',
+    dialcode: '+60',
+    phone: '123450001',
     name: 'Tan Mei Ling',
     community: 'Harmony Circle',
     boundTo: '100001',
@@ -85,7 +87,8 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80010002',
     username: 'meiling.save',
     email: '',
-    phone: '+60123450002',
+    dialcode: '+60',
+    phone: '123450002',
     name: 'Tan Mei Ling',
     community: '',
     boundTo: '100001',
@@ -98,7 +101,8 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80010003',
     username: 'tanml',
     email: 'tan.meiling@example.com',
-    phone: '+60123456789',
+    dialcode: '+60',
+    phone: '123456789',
     name: 'Tan Mei Ling',
     community: 'Harmony Circle',
     wallets: wallets(1_000_000, 0, 100_000),
@@ -118,6 +122,7 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80010004',
     username: 'meiling.family',
     email: 'meiling.family@example.com',
+    dialcode: '',
     phone: '',
     name: 'Tan Mei Ling',
     community: '',
@@ -128,7 +133,8 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80020001',
     username: 'weijie.px',
     email: 'weijie.pennex@example.com',
-    phone: '+60111222333',
+    dialcode: '+60',
+    phone: '111222333',
     name: 'Lim Wei Jie',
     community: '',
     boundTo: '100002',
@@ -149,7 +155,8 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80030001',
     username: 'ahmad.px',
     email: 'ahmad.pennex@example.com',
-    phone: '+60198760001',
+    dialcode: '+60',
+    phone: '198760001',
     name: 'Ahmad Razak',
     community: 'Alpha',
     boundTo: '100003',
@@ -170,7 +177,8 @@ export const pennexAccounts: readonly SeedPennexAccount[] = [
     uuid: 'PX80030002',
     username: 'ahmadr',
     email: 'ahmad.razak@example.com',
-    phone: '+60198765432',
+    dialcode: '+60',
+    phone: '198765432',
     name: 'Ahmad Razak',
     community: 'Alpha',
     wallets: wallets(200_000, 0, 10_000),
@@ -204,9 +212,9 @@ function seedEmberUnit(db: Database, unit: Pick<SeedHolding, 'building' | 'bleve
 export function seedPennex(db: Database, now: number): void {
   const memberId = db.prepare('SELECT id FROM members WHERE uid = ?').pluck();
   const insertAccount = db.prepare(
-    `INSERT INTO pennex_accounts (uuid, username, email, phone, name, community, member_id, bound_at,
+    `INSERT INTO pennex_accounts (uuid, username, email, dialcode, phone, name, community, member_id, bound_at,
        hit_purchase_limit, alert_message)
-     VALUES (@uuid, @username, @email, @phone, @name, @community, @member_id, @bound_at,
+     VALUES (@uuid, @username, @email, @dialcode, @phone, @name, @community, @member_id, @bound_at,
        @hit_purchase_limit, @alert_message)`,
   );
   const insertWallet = db.prepare(
