@@ -10,6 +10,8 @@ import './home/home.ts';
 import './home/video.ts';
 import './home/ticker.ts';
 import './quadrel/system.ts';
+import './assets/pennex.ts';
+import './assets/pennex-bind.ts';
 import { start } from './shell/startup.ts';
 
 start();

@@ -5,6 +5,7 @@ import type { Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import { seedPennex } from './seed/assets.ts';
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -87,6 +88,7 @@ export async function seed(
       insertMember.run({ ...member, password_hash: passwordHash, created_at: Date.now() });
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
+    seedPennex(db, Date.now());
   })();
   return { membersSeeded: true, password };
 }
