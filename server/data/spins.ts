@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Database } from '../db.ts';
+import { type Database, statements } from '../db.ts';
 
 /** A Pennex account's starting number of spins, as the demo data holds it. */
 export interface SpinSeed {
@@ -7,44 +6,28 @@ export interface SpinSeed {
   balance: number;
 }
 
-interface SpinStatements {
-  read: Statement<[string], number>;
-  use: Statement<[number, string], number>;
-  set: Statement<[string, number, number]>;
-  seed: Statement<[string, number, number]>;
-}
-
-const prepared = new WeakMap<Database, SpinStatements>();
-
-function statements(db: Database): SpinStatements {
-  let found = prepared.get(db);
-  if (!found) {
-    found = {
-      read: db
-        .prepare<[string], number>('SELECT balance FROM quadrel_spin_balances WHERE account_uid = ?')
-        .pluck(),
-      use: db
-        .prepare<[number, string], number>(
-          `UPDATE quadrel_spin_balances SET balance = balance - 1, updated_at = ?
-           WHERE account_uid = ? AND balance > 0 RETURNING balance`,
-        )
-        .pluck(),
-      set: db.prepare(
-        `INSERT INTO quadrel_spin_balances (account_uid, balance, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (account_uid) DO UPDATE SET balance = excluded.balance, updated_at = excluded.updated_at`,
-      ),
-      seed: db.prepare(
-        'INSERT OR IGNORE INTO quadrel_spin_balances (account_uid, balance, updated_at) VALUES (?, ?, ?)',
-      ),
-    };
-    prepared.set(db, found);
-  }
-  return found;
-}
+const sql = statements((db) => ({
+  read: db
+    .prepare<[string], number>('SELECT balance FROM quadrel_spin_balances WHERE account_uid = ?')
+    .pluck(),
+  use: db
+    .prepare<[number, string], number>(
+      `UPDATE quadrel_spin_balances SET balance = balance - 1, updated_at = ?
+       WHERE account_uid = ? AND balance > 0 RETURNING balance`,
+    )
+    .pluck(),
+  set: db.prepare<[string, number, number]>(
+    `INSERT INTO quadrel_spin_balances (account_uid, balance, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (account_uid) DO UPDATE SET balance = excluded.balance, updated_at = excluded.updated_at`,
+  ),
+  seed: db.prepare<[string, number, number]>(
+    'INSERT OR IGNORE INTO quadrel_spin_balances (account_uid, balance, updated_at) VALUES (?, ?, ?)',
+  ),
+}));
 
 /** The spins left on a Pennex account; 0 for an account that was never given any. */
 export function readSpinBalance(db: Database, accountUid: string): number {
-  return statements(db).read.get(accountUid) ?? 0;
+  return sql(db).read.get(accountUid) ?? 0;
 }
 
 /**
@@ -53,18 +36,18 @@ export function readSpinBalance(db: Database, accountUid: string): number {
  * transaction it rolls back with the rest.
  */
 export function useSpin(db: Database, accountUid: string, now: number): number | null {
-  return statements(db).use.get(now, accountUid) ?? null;
+  return sql(db).use.get(now, accountUid) ?? null;
 }
 
 /** Sets an account's balance (the demo data, staff corrections, tests). */
 export function setSpinBalance(db: Database, accountUid: string, balance: number, now: number): void {
-  if (!Number.isInteger(balance) || balance < 0) throw new Error(`A spin balance must be a whole number ≥ 0`);
-  statements(db).set.run(accountUid, balance, now);
+  if (!Number.isInteger(balance) || balance < 0) throw new Error('A spin balance must be a whole number ≥ 0');
+  sql(db).set.run(accountUid, balance, now);
 }
 
 /** Gives the listed accounts their starting balance unless they already have one. */
 export function seedSpinBalances(db: Database, seeds: readonly SpinSeed[], now: number): void {
-  const { seed } = statements(db);
+  const { seed } = sql(db);
   db.transaction(() => {
     for (const { uuid, balance } of seeds) seed.run(uuid, balance, now);
   })();
