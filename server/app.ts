@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { publicBase } from './addresses.ts';
 import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
 import type { Database } from './db.ts';
 import { installErrorHandling, jsonNotFound } from './http.ts';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** The address members reach the server at; replies name its files under it. */
+  publicUrl?: string;
 }
 
 export const defaultMediaDir = join(import.meta.dirname, 'media');
@@ -37,7 +40,11 @@ export const defaultMediaDir = join(import.meta.dirname, 'media');
 /** The REST API under "/api", the queue service at "/queue", the app and its media beside them. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
-  const area: AreaOptions = { db: options.db, now: options.now ?? Date.now };
+  const area: AreaOptions = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    publicUrl: publicBase(options.publicUrl ?? 'http://127.0.0.1:8080'),
+  };
   const queue: QueueSettings = { capacity: 20, comebackSeconds: 3, ...options.queue };
   useSessionPolicy(options.db, { ...defaultSessionLimits, ...options.sessions, now: area.now });
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cachedRead, type Database } from './db.ts';
 import { type Language, message, resolveLanguage } from './i18n.ts';
 
 /** The language of a request's `language` query parameter. */
@@ -39,4 +40,35 @@ export function jsonNotFound(request: FastifyRequest, reply: FastifyReply) {
   return reply
     .code(404)
     .send({ result: 0, code: 'not_found', message: message('notFound', requestLanguage(request)) });
+}
+
+/** A cached reply: the value and, once serialised by the route's response schema, its JSON. */
+export interface CachedReply<T> {
+  value: T;
+  json?: string;
+}
+
+/**
+ * Replies that are the same for everyone asking in one language: each built on its first request and
+ * kept until the database changes (`cachedRead`).
+ */
+export function cachedReplies<T>(
+  build: (db: Database, language: Language) => T,
+): (db: Database, language: Language) => CachedReply<T> {
+  const byLanguage = cachedRead(() => new Map<Language, CachedReply<T>>());
+  return (db, language) => {
+    const replies = byLanguage(db);
+    let cached = replies.get(language);
+    if (!cached) {
+      cached = { value: build(db, language) };
+      replies.set(language, cached);
+    }
+    return cached;
+  };
+}
+
+/** Sends the cached reply, serialising it with the route's response schema only the first time. */
+export function sendCached<T>(reply: FastifyReply, cached: CachedReply<T>): FastifyReply {
+  cached.json ??= String(reply.serialize(cached.value));
+  return reply.type('application/json; charset=utf-8').send(cached.json);
 }

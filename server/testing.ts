@@ -5,6 +5,9 @@ import { seed } from './seed.ts';
 
 export const testPassword = 'correct horse 42';
 
+/** The public base address of the test servers. */
+export const testPublicUrl = 'https://members.example.test';
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -25,7 +28,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const db = openDatabase(':memory:');
   await seed(db, { demoPassword: testPassword });
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
-  const app = buildServer({ db, now: () => clock.now, ...options });
+  const app = buildServer({ db, now: () => clock.now, publicUrl: testPublicUrl, ...options });
 
   async function post(url: string, fields: Record<string, string> = {}, token?: string): Promise<Reply> {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };

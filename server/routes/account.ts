@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { absoluteAddress } from '../addresses.ts';
 import { decoyPasswordHash, optionalMember, startSession, verifyPassword } from '../auth.ts';
 import { unreadAnnouncementCount } from '../data/announcements.ts';
 import {
@@ -77,7 +78,7 @@ function memberAssets() {
   };
 }
 
-const open: Area = async (app, { db, now }) => {
+const open: Area = async (app, { db, now, publicUrl }) => {
   function userRecord(member: Member) {
     return {
       result: 1,
@@ -91,7 +92,7 @@ const open: Area = async (app, { db, now }) => {
       phone: member.phone,
       country: member.country,
       language: member.language,
-      profile_image: member.profile_image,
+      profile_image: member.profile_image && absoluteAddress(publicUrl, member.profile_image),
       // The inbox is not served yet, so no answer can be pending.
       pending_message: 0,
       announcement_unread: unreadAnnouncementCount(db, member.id),
