@@ -12,12 +12,13 @@ import { installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { otpRoutes } from './routes/otp.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
-const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes];
+const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, otpRoutes];
 
 export interface ServerOptions {
   db: Database;
