@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cachedRead, type Database } from './db.ts';
+import { BusyError } from './gate.ts';
 import { type Language, message, resolveLanguage } from './i18n.ts';
 
 /** The language of a request's `language` query parameter. */
@@ -17,12 +18,16 @@ function describeValidation(error: FastifyError): string {
 }
 
 /**
- * Every failure becomes a JSON refusal: client errors (validation, unreadable or oversized bodies) as
- * HTTP 400 `invalid_input`, anything else as HTTP 500 without details, logged.
+ * Every failure becomes a JSON refusal: work refused under load (`BusyError`) as `exceed_request`, client
+ * errors (validation, unreadable or oversized bodies) as HTTP 400 `invalid_input`, anything else as
+ * HTTP 500 without details, logged.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const language = requestLanguage(request);
+    if (error instanceof BusyError) {
+      return reply.code(200).send({ result: 0, code: 'exceed_request', message: message('busy', language) });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(400).send({
