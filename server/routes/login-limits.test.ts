@@ -27,11 +27,11 @@ async function login(phone: string, password: string, remoteAddress = '127.0.0.1
   return response.json().code as string;
 }
 
-const tally = (codes: string[]) =>
-  codes.reduce<Record<string, number>>(
-    (counts, code) => ({ ...counts, [code]: (counts[code] ?? 0) + 1 }),
-    {},
-  );
+function tally(codes: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const code of codes) counts[code] = (counts[code] ?? 0) + 1;
+  return counts;
+}
 
 describe('sign-in limits under load', () => {
   it('checks at most 10 passwords of 100 concurrent guesses at one number, the right one among them', async () => {
