@@ -3,6 +3,15 @@ import { cachedRead, type Database } from './db.ts';
 import { BusyError } from './gate.ts';
 import { type Language, message, resolveLanguage } from './i18n.ts';
 
+/**
+ * The largest request bodies (bytes): small by default; a route that carries pictures (Base64 text in a
+ * form field) raises its own with `bodyLimit: bodyLimits.pictures` in its options.
+ */
+export const bodyLimits = {
+  default: 64 * 1024,
+  pictures: 24 * 1024 * 1024,
+};
+
 /** The language of a request's `language` query parameter. */
 export function requestLanguage(request: FastifyRequest): Language {
   const query = request.query as Record<string, unknown> | undefined;

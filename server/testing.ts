@@ -20,6 +20,7 @@ export interface TestServer {
 
 export interface Reply {
   status: number;
+  headers: Record<string, unknown>;
   body: Record<string, unknown>;
 }
 
@@ -39,7 +40,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       headers,
       payload: new URLSearchParams(fields).toString(),
     });
-    return { status: response.statusCode, body: response.json() };
+    return { status: response.statusCode, headers: response.headers, body: response.json() };
   }
 
   async function signIn(phone = '123456789'): Promise<string> {
