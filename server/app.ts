@@ -5,9 +5,10 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { publicBase } from './addresses.ts';
 import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
 import type { Database } from './db.ts';
-import { installErrorHandling, jsonNotFound } from './http.ts';
+import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
@@ -15,6 +16,7 @@ import { otpRoutes } from './routes/otp.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
+import { securityHeaders } from './security.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
 const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, otpRoutes];
@@ -31,19 +33,50 @@ export interface ServerOptions {
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  timeouts?: Partial<Timeouts>;
+  /** The address members reach the server at; replies name its files under it. */
+  publicUrl?: string;
 }
+
+/** How long a client may take (milliseconds): slow or half-sent requests do not hold a connection. */
+export interface Timeouts {
+  /** To send the request's headers. */
+  headers: number;
+  /** To send the whole request, body included. */
+  request: number;
+  /** Of silence on a connection, mid-request or not. */
+  idle: number;
+  /** Between two requests on a kept-alive connection. */
+  keepAlive: number;
+}
+
+const defaultTimeouts: Timeouts = { headers: 10_000, request: 60_000, idle: 20_000, keepAlive: 10_000 };
 
 export const defaultMediaDir = join(import.meta.dirname, 'media');
 
 /** The REST API under "/api", the queue service at "/queue", the app and its media beside them. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
-  const area: AreaOptions = { db: options.db, now: options.now ?? Date.now };
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: bodyLimits.default,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Lapsed header and request times are looked for this often (Node's default is every 30 s).
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: 1000 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  const area: AreaOptions = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    publicUrl: publicBase(options.publicUrl ?? 'http://127.0.0.1:8080'),
+  };
   const queue: QueueSettings = { capacity: 20, comebackSeconds: 3, ...options.queue };
   useSessionPolicy(options.db, { ...defaultSessionLimits, ...options.sessions, now: area.now });
 
   installErrorHandling(app);
   app.setNotFoundHandler(jsonNotFound);
+  securityHeaders(app);
   // Bearer tokens, no cookies: any origin may call, e.g. a web view that loads the app from elsewhere.
   app.register(cors, {
     origin: '*',
@@ -55,6 +88,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Whatever answers other addresses, an unknown API address is answered in JSON.
+      api.setNotFoundHandler(jsonNotFound);
       for (const { open } of apiAreas) if (open) api.register(open, area);
       api.register(memberScope, { ...area, routes: apiAreas.flatMap(({ member }) => member ?? []) });
     },

@@ -85,6 +85,11 @@ export const messages = {
   },
   otpNone: { zh_CN: '请先获取验证码。', en_GB: 'Please request a verification code first.' },
   outboxEmpty: { zh_CN: '此号码没有短信。', en_GB: 'No SMS was sent to this number.' },
+  busy: {
+    zh_CN: '请求过多，请稍后再试。',
+    en_GB: 'Too many requests at the moment. Please try again shortly.',
+    ms_MY: 'Terlalu banyak permintaan buat masa ini. Sila cuba sebentar lagi.',
+  },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;
