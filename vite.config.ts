@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 
 const templatesDir = join(import.meta.dirname, 'app/templates');
 
@@ -45,7 +46,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'resources',
-  plugins: [screenTemplates()],
+  plugins: [screenTemplates(), precompress()],
   css: {
     preprocessorOptions: {
       // Bootstrap 5.3's sources still use @import and the global colour functions.
@@ -57,6 +58,8 @@ export default defineConfig({
   },
   build: {
     outDir: '../dist',
+    // Web views that run this app all support module preloading.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rolldownOptions: {
       // Compiling Bootstrap's Sass is most of the build; that is expected, not worth a warning.
