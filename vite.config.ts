@@ -77,7 +77,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', root: '.', environment: 'happy-dom', include: ['app/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          root: '.',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts'],
+          setupFiles: ['app/test/setup.ts'],
+        },
       },
       { test: { name: 'server', root: '.', environment: 'node', include: ['server/**/*.test.ts'] } },
     ],
