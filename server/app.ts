@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { publicBase } from './addresses.ts';
 import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
 import type { Database } from './db.ts';
@@ -54,6 +54,22 @@ const defaultTimeouts: Timeouts = { headers: 10_000, request: 60_000, idle: 20_0
 
 export const defaultMediaDir = join(import.meta.dirname, 'media');
 
+/** Fingerprinted bundle files never change under their name; everything else is checked on each use. */
+function appFileCaching(reply: FastifyReply, path: string): void {
+  const fingerprinted = path.split(sep).includes('assets');
+  reply.header('cache-control', fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/** Addresses of the API and the queue service, which always answer JSON. */
+function isServiceAddress(url: string): boolean {
+  return /^\/(api|queue)(\/|\?|$)/.test(url);
+}
+
+/** A file of the app that does not exist: a bare 404, which the page loader leaves unread. */
+function missingAppFile(reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+}
+
 /** The REST API under "/api", the queue service at "/queue", the app and its media beside them. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -75,7 +91,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   useSessionPolicy(options.db, { ...defaultSessionLimits, ...options.sessions, now: area.now });
 
   installErrorHandling(app);
-  app.setNotFoundHandler(jsonNotFound);
+  app.setNotFoundHandler((request, reply) =>
+    isServiceAddress(request.url) ? jsonNotFound(request, reply) : missingAppFile(reply),
+  );
   securityHeaders(app);
   // Bearer tokens, no cookies: any origin may call, e.g. a web view that loads the app from elsewhere.
   app.register(cors, {
@@ -103,7 +121,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     decorateReply: false,
   });
   if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: appFileCaching,
+    });
   }
   return app;
 }
