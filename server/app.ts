@@ -13,13 +13,23 @@ import { accountRoutes } from './routes/account.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { otpRoutes } from './routes/otp.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
+import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
 import { securityHeaders } from './security.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
-const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, otpRoutes];
+const apiAreas: AreaRoutes[] = [
+  accountRoutes,
+  systemRoutes,
+  deviceRoutes,
+  quadrelRoutes,
+  otpRoutes,
+  registerRoutes,
+  profileRoutes,
+];
 
 export interface ServerOptions {
   db: Database;
