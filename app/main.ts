@@ -8,6 +8,9 @@ import './home/system.ts';
 import './home/home.ts';
 import './home/video.ts';
 import './home/ticker.ts';
+import './home/announcement.ts';
+import './services/inbox.ts';
+import './services/conversation.ts';
 import './quadrel/system.ts';
 import { start } from './shell/startup.ts';
 
