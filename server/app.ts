@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -6,11 +7,14 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { memberScope } from './auth.ts';
+import { PictureStore } from './data/pictures.ts';
 import type { Database } from './db.ts';
 import { installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
+import { announcementRoutes } from './routes/announcements.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -28,6 +32,10 @@ export interface ServerOptions {
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Folder of the pictures members send with their inquiries (a fresh temporary one when not given). */
+  picturesDir?: string;
+  /** Development helpers (`QX_DEV=1`): the staff-reply endpoint of the browser journeys. */
+  dev?: boolean;
 }
 
 export const defaultMediaDir = join(import.meta.dirname, 'media');
@@ -51,8 +59,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      for (const { open } of apiAreas) if (open) api.register(open, area);
-      api.register(memberScope, { ...area, routes: apiAreas.flatMap(({ member }) => member ?? []) });
+      const pictures = new PictureStore(options.picturesDir ?? mkdtempSync(join(tmpdir(), 'qx-pictures-')));
+      const areas = [...apiAreas, announcementRoutes, inboxRoutes({ pictures, dev: options.dev ?? false })];
+      for (const { open } of areas) if (open) api.register(open, area);
+      api.register(memberScope, { ...area, routes: areas.flatMap(({ member }) => member ?? []) });
     },
     { prefix: '/api' },
   );

@@ -28,6 +28,8 @@ const app = buildServer({
     comebackSeconds: wholeNumber('QUEUE_COMEBACK_SECONDS', 3),
   },
   logger: { level: process.env.LOG_LEVEL || 'warn' },
+  picturesDir: join(dataDir, 'pictures'),
+  dev: process.env.QX_DEV === '1',
 });
 
 async function shutDown() {

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { type AnnouncementInput, insertAnnouncement } from './data/announcements.ts';
-import type { Member } from './data/members.ts';
+import { type FaqInput, type InquirySeed, seedFaqs, seedInquiries } from './data/inbox.ts';
+import { findMemberByUid, type Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import inboxJson from './seed/inbox.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -71,6 +73,7 @@ export async function seed(
 ): Promise<SeedResult> {
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
+  seedFaqs(db, inboxJson.faqs satisfies FaqInput[]);
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
 
@@ -87,6 +90,7 @@ export async function seed(
       insertMember.run({ ...member, password_hash: passwordHash, created_at: Date.now() });
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
+    seedInquiries(db, inboxJson.inquiries as InquirySeed[], (uid) => findMemberByUid(db, uid)?.id);
   })();
   return { membersSeeded: true, password };
 }
