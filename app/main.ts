@@ -9,8 +9,7 @@ import './home/home.ts';
 import './home/video.ts';
 import './home/ticker.ts';
 import './home/announcement.ts';
-import './services/inbox.ts';
-import './services/conversation.ts';
+import './services/entry.ts';
 import './quadrel/system.ts';
 import { start } from './shell/startup.ts';
 

@@ -2,7 +2,7 @@ import Collapse from 'bootstrap/js/dist/collapse';
 import { t } from '../i18n/lang.ts';
 import { isSuccess, type Reply, replyMessage, request } from '../shell/api.ts';
 import { action, onTap } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { QXconfig } from '../shell/state.ts';
 import { replace_bbcode } from '../shell/text.ts';
@@ -16,6 +16,8 @@ import {
   objectOf,
 } from './inbox-api.ts';
 import { getInboxAttachments } from './inbox-pictures.ts';
+import './conversation.ts';
+import './inbox.scss';
 
 export interface FaqReply {
   title: Record<string, unknown>;
@@ -163,12 +165,10 @@ export function changeInboxTab(type: string): void {
   document.getElementById(`qx-inbox-tab-${type}`)?.classList.remove('hide');
 }
 
-function fillSubjects(): void {
+function fillSubjects(subjects: string[]): void {
   const picker = document.getElementById('inbox-subject');
-  if (!(picker instanceof HTMLSelectElement)) return;
-  const { subject } = QXconfig.inbox;
-  if (subject.length === 0) return;
-  picker.replaceChildren(...subject.map((text) => new Option(text, text)));
+  if (!(picker instanceof HTMLSelectElement) || subjects.length === 0) return;
+  picker.replaceChildren(...subjects.map((text) => new Option(text, text)));
   picker.selectedIndex = 0;
 }
 
@@ -201,16 +201,16 @@ export function inboxSubmit(): void {
   );
 }
 
-screen('inbox', () => {
-  QXconfig.inbox.selected_img = {};
-  fillSubjects();
+/** The `inbox` screen; `subjects` are those the screen opened with. */
+export function initInbox(subjects: string[]): void {
+  fillSubjects(subjects);
   changeInboxTab('faq');
   getFAQ(showFaqs);
   ajaxInboxLoad((reply) => {
     showHistory(reply);
     loading('hide');
   });
-});
+}
 
 action('changeInboxTab', (type) => changeInboxTab(type ?? 'faq'), { tapRule: true });
 action('inboxSubmit', inboxSubmit, { tapRule: true });
