@@ -165,9 +165,11 @@ export function changeInboxTab(type: string): void {
   document.getElementById(`qx-inbox-tab-${type}`)?.classList.remove('hide');
 }
 
-function fillSubjects(subjects: string[]): void {
+/** Offers the subjects, the first one chosen; a list equal to the one offered changes nothing. */
+export function fillSubjects(subjects: string[]): void {
   const picker = document.getElementById('inbox-subject');
   if (!(picker instanceof HTMLSelectElement) || subjects.length === 0) return;
+  if ([...picker.options].map((option) => option.value).join('\n') === subjects.join('\n')) return;
   picker.replaceChildren(...subjects.map((text) => new Option(text, text)));
   picker.selectedIndex = 0;
 }
