@@ -13,6 +13,8 @@ import './home/system.ts';
 import './home/home.ts';
 import './home/video.ts';
 import './home/ticker.ts';
+import './home/announcement.ts';
+import './services/entry.ts';
 import './quadrel/system.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';

@@ -130,6 +130,32 @@ export const messages = {
     en_GB: 'Only JPEG, PNG or WebP pictures can be uploaded.',
   },
   imageTooLarge: { zh_CN: '图片不能超过5 MB。', en_GB: 'The picture must not be larger than 5 MB.' },
+  announcementNotFound: { zh_CN: '找不到该公告。', en_GB: 'This announcement does not exist.' },
+  inboxSubjectRequired: { zh_CN: '请选择主题。', en_GB: 'Please choose a subject.' },
+  inboxMessageRequired: { zh_CN: '请填写留言内容。', en_GB: 'Please write your message.' },
+  inboxTooLong: { zh_CN: '留言内容过长。', en_GB: 'The message is too long.' },
+  inboxPending: {
+    zh_CN: '您的查询正在处理中，请等待回复后再提交新的查询。',
+    en_GB: 'Your inquiry is still being processed. Please wait for the reply before sending a new one.',
+  },
+  inboxTooManyPictures: { zh_CN: '最多只能上传 3 张图片。', en_GB: 'You can send at most 3 pictures.' },
+  inboxPictureUnreadable: {
+    zh_CN: '图片格式不支持，请使用 JPG、PNG、GIF 或 WebP。',
+    en_GB: 'This picture cannot be used. Please send a JPG, PNG, GIF or WebP picture.',
+  },
+  inboxPictureTooLarge: { zh_CN: '每张图片不能超过 2 MB。', en_GB: 'Each picture may be at most 2 MB.' },
+  inboxPicturesTooLarge: {
+    zh_CN: '图片总大小不能超过 6 MB。',
+    en_GB: 'The pictures may be at most 6 MB together.',
+  },
+  inboxNotFound: { zh_CN: '找不到该查询。', en_GB: 'This inquiry does not exist.' },
+  inboxSolved: {
+    zh_CN: '该查询已解决，无法回复。',
+    en_GB: 'This inquiry is solved and can no longer be answered.',
+  },
+  inboxStatusPending: { zh_CN: '处理中', en_GB: 'Processing' },
+  inboxStatusReplied: { zh_CN: '已回复', en_GB: 'Replied' },
+  inboxStatusSolved: { zh_CN: '已解决', en_GB: 'Solved' },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { type AnnouncementInput, insertAnnouncement } from './data/announcements.ts';
-import type { Member } from './data/members.ts';
+import { type FaqInput, type InquirySeed, seedFaqs, seedInquiries } from './data/inbox.ts';
+import { findMemberByUid, type Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
 import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
 import { seedPennex } from './seed/assets.ts';
+import inboxJson from './seed/inbox.json' with { type: 'json' };
 import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
@@ -75,6 +77,7 @@ export async function seed(
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
   seedSpinBalances(db, spinsJson satisfies SpinSeed[], Date.now());
+  seedFaqs(db, inboxJson.faqs satisfies FaqInput[]);
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
 
@@ -92,6 +95,7 @@ export async function seed(
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
     seedPennex(db, Date.now());
+    seedInquiries(db, inboxJson.inquiries as InquirySeed[], (uid) => findMemberByUid(db, uid)?.id);
   })();
   return { membersSeeded: true, password };
 }

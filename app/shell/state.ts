@@ -204,7 +204,7 @@ function createState() {
       inboxMsgID: '',
       subject: [] as string[],
       selected_img: {} as Json,
-      faqs: [] as unknown[],
+      faqs: [] as unknown[] | Json,
     },
     qr_configs: { addedData: false, typeNumber: 0, errorCorrectionLevel: 'H' },
     ember: { transfer_code: '' },

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { absoluteAddress } from '../addresses.ts';
 import { decoyPasswordHash, optionalMember, startSession, verifyPassword } from '../auth.ts';
 import { unreadAnnouncementCount } from '../data/announcements.ts';
+import { hasUnreadAnswer } from '../data/inbox.ts';
 import {
   clearLoginFailures,
   findMemberByPhone,
@@ -98,7 +99,7 @@ const open: Area = async (app, { db, now, publicUrl }) => {
       language: member.language,
       profile_image: member.profile_image && absoluteAddress(publicUrl, member.profile_image),
       // The inbox is not served yet, so no answer can be pending.
-      pending_message: 0,
+      pending_message: hasUnreadAnswer(db, member.id) ? 1 : 0,
       announcement_unread: unreadAnnouncementCount(db, member.id),
       fcm: member.fcm,
     };
