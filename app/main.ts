@@ -9,6 +9,10 @@ import './home/home.ts';
 import './home/video.ts';
 import './home/ticker.ts';
 import './quadrel/system.ts';
+import './services/journey.ts';
+import './services/journey_add.ts';
+import './services/aldermoor.ts';
+import './services/qr.ts';
 import { start } from './shell/startup.ts';
 
 start();
