@@ -5,6 +5,7 @@ import type { Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import { seedServices } from './seed/services.ts';
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -88,5 +89,6 @@ export async function seed(
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
   })();
+  seedServices(db, Date.now());
   return { membersSeeded: true, password };
 }

@@ -173,7 +173,7 @@ export function ajaxUploadTestiImage(
   image: string,
   cb: (failure?: RequestFailure) => void = () => {},
 ): void {
-  request(`/testimonial/image/${id}`, { fields: { image } }).then(
+  request(`/testimonial/image/${id}`, { query: 'none', fields: { image } }).then(
     () => cb(),
     (failure: unknown) => cb(failure instanceof RequestFailure ? failure : new RequestFailure(0, '')),
   );
