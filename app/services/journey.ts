@@ -7,7 +7,6 @@ import { nearPageEndHook } from '../shell/hooks.ts';
 import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { nl2br } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import { byAscendingId, field, whenSignedIn } from './common.ts';
 
@@ -59,10 +58,15 @@ export function testiList(cursor: string, cb: (reply: Reply) => void = () => {})
   }).then(cb, (failure: RequestFailure) => qxErrorHandling(failure, 'testiList()'));
 }
 
+// Replies belong to the list visit that asked; the foot-of-page hook acts once the visit is set up.
+let visit = 0;
+let listing = false;
+
 /** Asks for the page after the cursor and draws it; an empty page ends the paging. */
 export function refreshTesti(): void {
+  const asked = visit;
   testiList(QXconfig.journey.last_id, (reply) => {
-    if (!isSuccess(reply) || !isPage(reply.data)) return;
+    if (asked !== visit || !isSuccess(reply) || !isPage(reply.data)) return;
     const entries = byAscendingId(reply.data);
     if (entries.length === 0) return;
     QXconfig.journey.last_id = entries[0][0];
@@ -143,6 +147,7 @@ export function myTestiView(id: string): void {
 }
 
 screen('my_journey', () => {
+  listing = false;
   whenSignedIn(() => {
     changeImgLang();
     const { journey } = QXconfig;
@@ -150,6 +155,8 @@ screen('my_journey', () => {
     journey.data = {};
     journey.pages = {};
     journey.all_datas = {};
+    visit += 1;
+    listing = true;
     refreshTesti();
     loading('hide');
   });
@@ -157,7 +164,7 @@ screen('my_journey', () => {
 
 // The page-wide foot-of-page hook fires on every screen; only the list pages on.
 nearPageEndHook.attach(() => {
-  if (QXconfig.currentPage === 'my_journey') refreshTesti();
+  if (listing && QXconfig.currentPage === 'my_journey') refreshTesti();
 });
 
 function setText(selector: string, value: string): void {
@@ -169,6 +176,13 @@ export function detailLine(label: string, value: string): string {
   return `${label}: ${value === '' ? '-' : value}`;
 }
 
+/** The lines of a text as text nodes with a line break between each two: nothing in it is markup. */
+export function textWithBreaks(text: string): (string | HTMLBRElement)[] {
+  return text
+    .split(/\r\n|\n\r|\r|\n/)
+    .flatMap((line, index) => (index === 0 ? [line] : [document.createElement('br'), line]));
+}
+
 function fillDetail(record: Testimonial): void {
   setText('.journey-name', field(record, 'name'));
   setText('.journey-slogan', field(record, 'slogan'));
@@ -176,9 +190,10 @@ function fillDetail(record: Testimonial): void {
   setText('#journey-income', detailLine(t('TEXT_MY_INCOME_UP_TO_DATE'), field(record, 'income_uptodate')));
   setText('#journey-referer', detailLine(t('TEXT_JOURNEY_MY_REFERER'), field(record, 'introducer')));
   setText('#journey-from', detailLine(t('TEXT_JOURNEY_IM_FROM'), field(record, 'from')));
-  const story = document.getElementById('journey-story');
-  // nl2br escapes the text, so the result is markup of line breaks only.
-  if (story) story.innerHTML = field(record, 'story') === '' ? '-' : nl2br(field(record, 'story'));
+  const story = field(record, 'story');
+  document
+    .getElementById('journey-story')
+    ?.replaceChildren(...(story === '' ? ['-'] : textWithBreaks(story)));
 }
 
 function showGallery(record: Testimonial): void {
