@@ -18,6 +18,10 @@ import './services/entry.ts';
 import './quadrel/system.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';
+import './services/journey.ts';
+import './services/journey_add.ts';
+import './services/aldermoor.ts';
+import './services/qr.ts';
 import { start } from './shell/startup.ts';
 
 start();

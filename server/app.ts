@@ -12,6 +12,7 @@ import { PictureStore } from './data/pictures.ts';
 import type { Database } from './db.ts';
 import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
+import { aldermoorRoutes } from './routes/aldermoor.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
@@ -22,6 +23,7 @@ import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
+import { testimonialRoutes } from './routes/testimonials.ts';
 import { securityHeaders } from './security.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
@@ -33,6 +35,8 @@ const apiAreas: AreaRoutes[] = [
   otpRoutes,
   registerRoutes,
   profileRoutes,
+  testimonialRoutes,
+  aldermoorRoutes,
 ];
 
 export interface ServerOptions {

@@ -9,6 +9,7 @@ import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
 import { seedPennex } from './seed/assets.ts';
 import inboxJson from './seed/inbox.json' with { type: 'json' };
+import { seedServices } from './seed/services.ts';
 import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
@@ -97,5 +98,6 @@ export async function seed(
     seedPennex(db, Date.now());
     seedInquiries(db, inboxJson.inquiries as InquirySeed[], (uid) => findMemberByUid(db, uid)?.id);
   })();
+  seedServices(db, Date.now());
   return { membersSeeded: true, password };
 }

@@ -267,7 +267,7 @@ function createState() {
       pages: {} as Json,
       data: {} as Json,
       all_datas: {} as Json,
-      images: [] as unknown[],
+      images: [] as string[],
       data_id: '',
     },
     default: { prefix: '+60' },
