@@ -9,6 +9,7 @@ import { memberScope } from './auth.ts';
 import type { Database } from './db.ts';
 import { installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
+import { assetRoutes } from './routes/assets.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
@@ -16,7 +17,7 @@ import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
-const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes];
+const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, assetRoutes];
 
 export interface ServerOptions {
   db: Database;

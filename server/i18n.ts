@@ -63,6 +63,20 @@ export const messages = {
   qrUnknownMember: { zh_CN: '找不到该会员。', en_GB: 'No member matches this QR code.' },
   qrNotMemberCode: { zh_CN: '这不是会员二维码。', en_GB: 'This is not a member QR code.' },
   queueForeignToken: { zh_CN: '该排队号码不属于您。', en_GB: 'This queue place belongs to another member.' },
+  assetNoAccount: { zh_CN: '该用户没有相关账户。', en_GB: 'This user has no related account.' },
+  assetAlreadyBound: {
+    zh_CN: '该账户已绑定到您的会员账户。',
+    en_GB: 'This account is already bound to you.',
+  },
+  assetBoundElsewhere: {
+    zh_CN: '该账户已被其他会员绑定。',
+    en_GB: 'This account is already bound to another member.',
+  },
+  assetLinked: { zh_CN: '绑定成功。', en_GB: 'The account is bound.' },
+  vorAllBlocked: {
+    zh_CN: '相关账户已被冻结或暂停。',
+    en_GB: 'The related accounts are blocked or suspended.',
+  },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;

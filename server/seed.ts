@@ -5,7 +5,7 @@ import type { Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
-import { seedPennex } from './seed/assets.ts';
+import { seedPennex, seedVorZArkloft } from './seed/assets.ts';
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -89,6 +89,7 @@ export async function seed(
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
     seedPennex(db, Date.now());
+    seedVorZArkloft(db);
   })();
   return { membersSeeded: true, password };
 }
