@@ -12,12 +12,20 @@ import { accountRoutes } from './routes/account.ts';
 import { assetRoutes } from './routes/assets.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { emberRoutes } from './routes/ember.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
-const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, assetRoutes];
+const apiAreas: AreaRoutes[] = [
+  accountRoutes,
+  systemRoutes,
+  deviceRoutes,
+  quadrelRoutes,
+  assetRoutes,
+  emberRoutes,
+];
 
 export interface ServerOptions {
   db: Database;

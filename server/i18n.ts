@@ -77,6 +77,21 @@ export const messages = {
     zh_CN: '相关账户已被冻结或暂停。',
     en_GB: 'The related accounts are blocked or suspended.',
   },
+  emberCodeUnknown: {
+    zh_CN: '邀请码无效或已被使用。',
+    en_GB: 'This invite code is not valid or has been used.',
+  },
+  emberCodeFound: { zh_CN: '邀请码有效。', en_GB: 'The invite code is valid.' },
+  emberNoHolding: {
+    zh_CN: '该账户没有这个单位的份额。',
+    en_GB: 'This account holds no shares of this unit.',
+  },
+  emberInvalidAmount: { zh_CN: '请输入有效的转让数量。', en_GB: 'Please enter a valid number of shares.' },
+  emberNotEnough: {
+    zh_CN: '转让数量超过可转让份额。',
+    en_GB: 'The amount is more than the transferable shares.',
+  },
+  emberCodeCreated: { zh_CN: '转让码已生成。', en_GB: 'The transfer code has been created.' },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;
