@@ -11,6 +11,10 @@ import './home/ticker.ts';
 import './quadrel/system.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';
+import './assets/vor.ts';
+import './assets/z.ts';
+import './assets/arkloft.ts';
+import './assets/certificates.ts';
 import { start } from './shell/startup.ts';
 
 start();
