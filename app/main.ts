@@ -15,6 +15,8 @@ import './assets/vor.ts';
 import './assets/z.ts';
 import './assets/arkloft.ts';
 import './assets/certificates.ts';
+import './ember/ember.ts';
+import './ember/transfer.ts';
 import { start } from './shell/startup.ts';
 
 start();
