@@ -4,6 +4,7 @@ import './shell/history.ts';
 import './i18n/change.ts';
 import './account/session.ts';
 import './account/signin.ts';
+import './account/otp.ts';
 import './home/system.ts';
 import './home/home.ts';
 import './home/video.ts';

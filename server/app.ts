@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { memberScope } from './auth.ts';
+import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
 import type { Database } from './db.ts';
 import { installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -13,6 +13,7 @@ import { assetRoutes } from './routes/assets.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { emberRoutes } from './routes/ember.ts';
+import { otpRoutes } from './routes/otp.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -23,6 +24,7 @@ const apiAreas: AreaRoutes[] = [
   systemRoutes,
   deviceRoutes,
   quadrelRoutes,
+  otpRoutes,
   assetRoutes,
   emberRoutes,
 ];
@@ -34,6 +36,8 @@ export interface ServerOptions {
   /** Pictures and films that the seeded records point at, served under "/media/". */
   mediaDir?: string;
   queue?: Partial<QueueSettings>;
+  /** How long sign-in sessions live (defaults: 30 days idle, 180 days in all). */
+  sessions?: Partial<SessionLimits>;
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -46,6 +50,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
   const area: AreaOptions = { db: options.db, now: options.now ?? Date.now };
   const queue: QueueSettings = { capacity: 20, comebackSeconds: 3, ...options.queue };
+  useSessionPolicy(options.db, { ...defaultSessionLimits, ...options.sessions, now: area.now });
 
   installErrorHandling(app);
   app.setNotFoundHandler(jsonNotFound);
