@@ -73,6 +73,10 @@ export const messages = {
     en_GB: 'This account is already bound to another member.',
   },
   assetLinked: { zh_CN: '绑定成功。', en_GB: 'The account is bound.' },
+  pennexNoPhone: {
+    zh_CN: '该账户没有可接收验证码的手机号码，请联系客服。',
+    en_GB: 'This account has no phone number to send a code to. Please contact customer support.',
+  },
   vorAllBlocked: {
     zh_CN: '相关账户已被冻结或暂停。',
     en_GB: 'The related accounts are blocked or suspended.',
@@ -91,6 +95,8 @@ export const messages = {
     zh_CN: '转让数量超过可转让份额。',
     en_GB: 'The amount is more than the transferable shares.',
   },
+  emberNeedName: { zh_CN: '请填写姓名和社区名称。', en_GB: 'Please enter your name and your community.' },
+  emberBought: { zh_CN: '购买成功。', en_GB: 'Purchase successful.' },
   emberCodeCreated: { zh_CN: '转让码已生成。', en_GB: 'The transfer code has been created.' },
   otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
   otpExceeded: {

@@ -1,9 +1,12 @@
 import { Type } from '@sinclair/typebox';
+import { consumeCode, normaliseNumber, sendCode } from '../data/otp.ts';
+import { bindPennexAccount, findPennexAccountByLogin, type PennexAccount } from '../data/pennex.ts';
 import { linkVorAccounts, linkZAccount } from '../data/vor.ts';
 import { requestLanguage } from '../http.ts';
-import { message } from '../i18n.ts';
-import { LanguageQuery, replySchema } from '../schemas.ts';
+import { type Language, message, resolveLanguage } from '../i18n.ts';
+import { LanguageQuery, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
+import { codeRefusal, sendRefusal } from './otp.ts';
 
 /** Longer input cannot name a stored account; it gets the not-found refusal. */
 const longestField = 200;
@@ -33,7 +36,62 @@ const LinkVorReply = replySchema({
 const LinkZBody = Type.Object({ uuid: Type.Optional(Type.String()) });
 const LinkZReply = replySchema({ code: Type.String(), message: Type.String(), currently_linked: count });
 
-const member: Area = async (app, { db }) => {
+/** The bind request names its language in `lang`, not `language`. */
+const LinkPennexQuery = Type.Object({ lang: Type.Optional(Text(16)) });
+const LinkPennexBody = Type.Object({
+  code: Type.Optional(Type.String()),
+  username: Type.Optional(Type.String()),
+});
+const LinkPennexReply = replySchema({ code: Type.String(), message: Type.String() });
+
+/** Bind codes prove the phone of one account. */
+const bindPurpose = (account: PennexAccount) => `pennex_bind:${account.uuid}`;
+
+/** Thrown inside the code's transaction when the account was bound meanwhile: nothing is spent. */
+const boundMeanwhile = new Error('account bound meanwhile');
+
+const member: Area = async (app, { db, now }) => {
+  /**
+   * Two steps: without a code, the account named by user name, e-mail or phone is found and an SMS
+   * code goes to the account's own phone; with the code, the account is bound to the member.
+   */
+  app.post(
+    '/linkpennex',
+    { schema: { querystring: LinkPennexQuery, body: LinkPennexBody, response: { 200: LinkPennexReply } } },
+    async (request) => {
+      const language: Language = resolveLanguage(request.query.lang);
+      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
+        result: 0,
+        code,
+        message: message(key, language),
+      });
+      const { code = '', username = '' } = request.body;
+      const account =
+        username.length > longestField ? undefined : findPennexAccountByLogin(db, username.trim());
+      if (!account) return refuse('not_found', 'assetNoAccount');
+      if (account.member_id === request.member.id) return refuse('already_bound', 'assetAlreadyBound');
+      if (account.member_id !== null) return refuse('taken', 'assetBoundElsewhere');
+      const to = normaliseNumber(account.dialcode, account.phone);
+      if (!to) return refuse('no_phone', 'pennexNoPhone');
+      if (code.trim() === '') {
+        const sent = await sendCode(db, to, bindPurpose(account), { now: now(), log: request.log });
+        return sent === 'sent'
+          ? { result: 1, code: 'success', message: message('otpSent', language) }
+          : sendRefusal(sent, language);
+      }
+      try {
+        const outcome = await consumeCode(db, { to, purpose: bindPurpose(account), code }, now(), () => {
+          if (!bindPennexAccount(db, account.id, request.member.id, now())) throw boundMeanwhile;
+        });
+        if (outcome !== 'ok') return codeRefusal(outcome, language);
+      } catch (error) {
+        if (error === boundMeanwhile) return refuse('taken', 'assetBoundElsewhere');
+        throw error;
+      }
+      return { result: 1, code: 'success', message: message('assetLinked', language) };
+    },
+  );
+
   app.post(
     '/linkvor',
     { schema: { querystring: LanguageQuery, body: LinkVorBody, response: { 200: LinkVorReply } } },

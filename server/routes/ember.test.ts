@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { developmentSender, type SmsMessage, useSmsSender } from '../sms.ts';
 import { type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
@@ -83,5 +84,72 @@ describe('/ember/generatecode', () => {
     );
     expect(replies.filter((reply) => reply.body.result === 1)).toHaveLength(3);
     expect((await emberOf('PX80010001'))[0]).toMatchObject({ total_lot: 11, total_transferable: 1 });
+  });
+});
+
+describe('/ember/buyahouse', () => {
+  const sent: SmsMessage[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    useSmsSender({ send: (message) => void sent.push(message) });
+  });
+  afterEach(() => useSmsSender(developmentSender));
+
+  const buy = (fields: Record<string, string>, who = token) =>
+    server.post(
+      '/api/ember/buyahouse?language=en_GB',
+      { uuid: 'PX80010001', otp: '', name: '', group: '', ...fields },
+      who,
+    );
+
+  async function codeFor(fields: Record<string, string>, who = token): Promise<string> {
+    const before = sent.length;
+    expect((await buy({ ...fields, otp: '' }, who)).body).toMatchObject({ result: 1, code: 'success' });
+    return sent[before]?.code ?? '';
+  }
+
+  it('sends a code to the member, then moves the invite code’s shares into the account once', async () => {
+    const otp = await codeFor({ transfer_code: 'EMDEMO01' });
+    expect(sent[0]).toMatchObject({ dialcode: '+60', phone: '123456789' });
+    const fields = { transfer_code: 'EMDEMO01', otp, name: 'Tan Mei Ling', group: 'Alpha' };
+    expect((await buy(fields)).body).toEqual({ result: 1, code: 'success', message: 'Purchase successful.' });
+    expect(await emberOf('PX80010001')).toContainEqual(
+      expect.objectContaining({ building: 'tower_em1', blevel: 12, total_lot: 10, total_cert_yellow: 10 }),
+    );
+    expect((await buy(fields)).body).toMatchObject({ result: 0, code: 'invalid_code' });
+    expect((await server.post('/api/ember/codedetail', { code: 'EMDEMO01' }, token)).body.result).toBe(0);
+  });
+
+  it.each([
+    ['a wrong SMS code', { otp: '000000', name: 'A', group: 'B' }, 'otp_wrong'],
+    ['no name', { otp: 'right', name: '', group: 'B' }, 'missing_name'],
+    ['no community', { otp: 'right', name: 'A', group: ' ' }, 'missing_name'],
+    ['another member’s account', { otp: 'right', name: 'A', group: 'B', uuid: 'PX80030001' }, 'no_account'],
+    ['an unknown code', { otp: 'right', name: 'A', group: 'B', transfer_code: 'NOPE' }, 'invalid_code'],
+  ])('refuses a purchase with %s and changes nothing', async (_case, fields, code) => {
+    const otp = await codeFor({ transfer_code: 'EMDEMO02' });
+    const { otp: given, ...rest } = fields;
+    const reply = await buy({ transfer_code: 'EMDEMO02', ...rest, otp: given === 'right' ? otp : given });
+    expect(reply.body).toMatchObject({ result: 0, code });
+    expect((await server.post('/api/ember/codedetail', { code: 'EMDEMO02' }, token)).body.result).toBe(1);
+    expect(await emberOf('PX80010001')).toHaveLength(2);
+  });
+
+  it('lets one of two members redeem a transfer code; the shares are conserved', async () => {
+    const { body } = await server.post('/api/ember/generatecode', { ...unit, total_lot: '5' }, token);
+    const transfer_code = (body.data as { code: string }).code;
+    const ahmad = await server.signIn('198765432');
+    const meilingCode = await codeFor({ transfer_code });
+    const ahmadCode = await codeFor({ transfer_code, uuid: 'PX80030001' }, ahmad);
+    const replies = await Promise.all([
+      buy({ transfer_code, otp: meilingCode, name: 'Tan', group: 'A' }),
+      buy({ transfer_code, otp: ahmadCode, name: 'Ahmad', group: 'B', uuid: 'PX80030001' }, ahmad),
+    ]);
+    expect(replies.map((reply) => reply.body.result).sort()).toEqual([0, 1]);
+    const total = (units: Unit[]) =>
+      units
+        .filter((u) => u.blevel === 8 && u.unit === '02_ss_av')
+        .reduce((n, u) => n + Number(u.total_lot), 0);
+    expect(total(await emberOf('PX80010001')) + total(await emberOf('PX80030001', ahmad))).toBe(20);
   });
 });

@@ -1,10 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import { findOpenEmberCode, generateEmberCode } from '../data/ember.ts';
+import { findOpenEmberCode, generateEmberCode, redeemEmberCode } from '../data/ember.ts';
+import { consumeCodes, normaliseNumber, sendCode } from '../data/otp.ts';
 import { findMemberPennexAccount } from '../data/pennex.ts';
 import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
 import { LanguageQuery, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
+import { codeRefusal, sendRefusal } from './otp.ts';
 
 /** Longer input cannot name a stored code, account or unit. */
 const longestField = 100;
@@ -31,6 +33,20 @@ const GenerateReply = replySchema({
   data: Type.Object({ code: Type.String() }),
 });
 
+const BuyBody = Type.Object({
+  uuid: optionalText,
+  transfer_code: optionalText,
+  otp: optionalText,
+  name: optionalText,
+  group: optionalText,
+});
+const BuyReply = replySchema({ code: Type.String(), message: Type.String() });
+
+const purchasePurpose = 'ember_purchase';
+
+/** Thrown inside the code's transaction when the invite code was used meanwhile: nothing is spent. */
+const codeGone = new Error('invite code used meanwhile');
+
 /** A whole number written in decimal digits only, or NaN. */
 function wholeNumber(text: string): number {
   return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
@@ -54,6 +70,56 @@ const member: Area = async (app, { db, now }) => {
         message: message('emberCodeFound', language),
         data: { building, blevel, unit },
       };
+    },
+  );
+
+  /**
+   * Without `otp`: checks the account and the invite code and sends an SMS code to the member's own
+   * phone. With it: spends the SMS code and moves the code's shares into the account, all in one
+   * transaction, so a code is redeemed once and a refusal changes nothing.
+   */
+  app.post(
+    '/ember/buyahouse',
+    { schema: { querystring: LanguageQuery, body: BuyBody, response: { 200: BuyReply } } },
+    async (request) => {
+      const language = requestLanguage(request);
+      const { uuid = '', transfer_code = '', otp = '', name = '', group = '' } = request.body;
+      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
+        result: 0,
+        code,
+        message: message(key, language),
+      });
+      if (tooLong(uuid, transfer_code, otp, name, group)) return refuse('invalid_input', 'emberNeedName');
+      const account = findMemberPennexAccount(db, request.member.id, uuid);
+      if (!account) return refuse('no_account', 'assetNoAccount');
+      const code = findOpenEmberCode(db, transfer_code);
+      if (!code) return refuse('invalid_code', 'emberCodeUnknown');
+      const to = normaliseNumber(request.member.dialcode, request.member.phone);
+      if (!to) return refuse('invalid_phone', 'phoneInvalid');
+      if (otp.trim() === '') {
+        const sent = await sendCode(db, to, purchasePurpose, { now: now(), log: request.log });
+        if (sent !== 'sent') return sendRefusal(sent, language);
+        return { result: 1, code: 'success', message: message('otpSent', language) };
+      }
+      if (name.trim() === '' || group.trim() === '') return refuse('missing_name', 'emberNeedName');
+      try {
+        const outcome = await consumeCodes(db, [{ to, purpose: purchasePurpose, code: otp }], now(), () => {
+          const bought = redeemEmberCode(db, {
+            codeId: code.id,
+            accountId: account.id,
+            memberId: request.member.id,
+            name: name.trim(),
+            community: group.trim(),
+            now: now(),
+          });
+          if (bought.outcome !== 'bought') throw codeGone;
+        });
+        if (outcome.outcome !== 'ok') return codeRefusal(outcome.outcome, language);
+      } catch (error) {
+        if (error === codeGone) return refuse('invalid_code', 'emberCodeUnknown');
+        throw error;
+      }
+      return { result: 1, code: 'success', message: message('emberBought', language) };
     },
   );
 

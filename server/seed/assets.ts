@@ -234,7 +234,8 @@ export function seedPennex(db: Database, now: number): void {
         alert_message: null,
         ...account,
         member_id: member,
-        bound_at: member === null ? null : now,
+        // Seeded bindings count as made before any the members make themselves.
+        bound_at: member === null ? null : 0,
       }).lastInsertRowid,
     );
     accountWallets.forEach((wallet, position) => {
