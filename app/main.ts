@@ -22,6 +22,12 @@ import './services/journey.ts';
 import './services/journey_add.ts';
 import './services/aldermoor.ts';
 import './services/qr.ts';
+import './assets/vor.ts';
+import './assets/z.ts';
+import './assets/arkloft.ts';
+import './assets/certificates.ts';
+import './ember/ember.ts';
+import './ember/transfer.ts';
 import { start } from './shell/startup.ts';
 
 start();

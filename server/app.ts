@@ -14,8 +14,10 @@ import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
 import { announcementRoutes } from './routes/announcements.ts';
+import { assetRoutes } from './routes/assets.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { emberRoutes } from './routes/ember.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { otpRoutes } from './routes/otp.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -37,6 +39,8 @@ const apiAreas: AreaRoutes[] = [
   profileRoutes,
   testimonialRoutes,
   aldermoorRoutes,
+  assetRoutes,
+  emberRoutes,
 ];
 
 export interface ServerOptions {

@@ -63,6 +63,41 @@ export const messages = {
   qrUnknownMember: { zh_CN: '找不到该会员。', en_GB: 'No member matches this QR code.' },
   qrNotMemberCode: { zh_CN: '这不是会员二维码。', en_GB: 'This is not a member QR code.' },
   queueForeignToken: { zh_CN: '该排队号码不属于您。', en_GB: 'This queue place belongs to another member.' },
+  assetNoAccount: { zh_CN: '该用户没有相关账户。', en_GB: 'This user has no related account.' },
+  assetAlreadyBound: {
+    zh_CN: '该账户已绑定到您的会员账户。',
+    en_GB: 'This account is already bound to you.',
+  },
+  assetBoundElsewhere: {
+    zh_CN: '该账户已被其他会员绑定。',
+    en_GB: 'This account is already bound to another member.',
+  },
+  assetLinked: { zh_CN: '绑定成功。', en_GB: 'The account is bound.' },
+  pennexNoPhone: {
+    zh_CN: '该账户没有可接收验证码的手机号码，请联系客服。',
+    en_GB: 'This account has no phone number to send a code to. Please contact customer support.',
+  },
+  vorAllBlocked: {
+    zh_CN: '相关账户已被冻结或暂停。',
+    en_GB: 'The related accounts are blocked or suspended.',
+  },
+  emberCodeUnknown: {
+    zh_CN: '邀请码无效或已被使用。',
+    en_GB: 'This invite code is not valid or has been used.',
+  },
+  emberCodeFound: { zh_CN: '邀请码有效。', en_GB: 'The invite code is valid.' },
+  emberNoHolding: {
+    zh_CN: '该账户没有这个单位的份额。',
+    en_GB: 'This account holds no shares of this unit.',
+  },
+  emberInvalidAmount: { zh_CN: '请输入有效的转让数量。', en_GB: 'Please enter a valid number of shares.' },
+  emberNotEnough: {
+    zh_CN: '转让数量超过可转让份额。',
+    en_GB: 'The amount is more than the transferable shares.',
+  },
+  emberNeedName: { zh_CN: '请填写姓名和社区名称。', en_GB: 'Please enter your name and your community.' },
+  emberBought: { zh_CN: '购买成功。', en_GB: 'Purchase successful.' },
+  emberCodeCreated: { zh_CN: '转让码已生成。', en_GB: 'The transfer code has been created.' },
   otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
   otpExceeded: {
     zh_CN: '此号码请求验证码次数过多，请一小时后再试。',

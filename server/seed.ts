@@ -7,7 +7,7 @@ import { seedRecord } from './data/records.ts';
 import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
-import { seedPennex } from './seed/assets.ts';
+import { seedPennex, seedVorZArkloft } from './seed/assets.ts';
 import inboxJson from './seed/inbox.json' with { type: 'json' };
 import { seedServices } from './seed/services.ts';
 import spinsJson from './seed/spins.json' with { type: 'json' };
@@ -97,6 +97,7 @@ export async function seed(
     for (const announcement of announcements) insertAnnouncement(db, announcement);
     seedPennex(db, Date.now());
     seedInquiries(db, inboxJson.inquiries as InquirySeed[], (uid) => findMemberByUid(db, uid)?.id);
+    seedVorZArkloft(db);
   })();
   seedServices(db, Date.now());
   return { membersSeeded: true, password };
