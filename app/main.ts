@@ -12,6 +12,11 @@ import './home/ticker.ts';
 import './quadrel/system.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';
+import './quadrel/project.ts';
+import './quadrel/rules.ts';
+import './quadrel/select.ts';
+import './quadrel/waiting.ts';
+import './quadrel/spinner.ts';
 import { start } from './shell/startup.ts';
 
 start();

@@ -63,6 +63,10 @@ export const messages = {
   qrUnknownMember: { zh_CN: '找不到该会员。', en_GB: 'No member matches this QR code.' },
   qrNotMemberCode: { zh_CN: '这不是会员二维码。', en_GB: 'This is not a member QR code.' },
   queueForeignToken: { zh_CN: '该排队号码不属于您。', en_GB: 'This queue place belongs to another member.' },
+  quadrelUnknownAccount: {
+    zh_CN: '找不到此 Pennex 账户，请选择您已绑定的账户。',
+    en_GB: 'This Pennex account was not found. Please choose one of your bound accounts.',
+  },
   otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
   otpExceeded: {
     zh_CN: '此号码请求验证码次数过多，请一小时后再试。',

@@ -19,7 +19,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''):
 }
 
 /** Addresses from the server: web addresses or paths on this server, never other schemes. */
-function mediaAddress(url: string | undefined): string {
+export function mediaAddress(url: string | undefined): string {
   if (!url) return '';
   return isWebAddress(url) || /^\/(?!\/)/.test(url) ? url : '';
 }
