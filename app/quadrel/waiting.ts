@@ -131,6 +131,7 @@ function showUnreachable(): void {
 whenQueueUnreachable(showUnreachable);
 
 screen('property_quadrel_waiting_room', () => {
+  inWaitingRoom = true;
   loading('show');
   loadQdSystem((reply) => {
     if (!isSuccess(reply)) {
@@ -145,10 +146,12 @@ screen('property_quadrel_waiting_room', () => {
 });
 
 // Leaving the room for anything but the turn gives the place up at once, so the next member moves up.
+// (Back replays the history, which the room is not in, so the page fields do not tell where one came from.)
+let inWaitingRoom = false;
 screenChangeHook.attach(() => {
-  const { previousPage, currentPage } = QXconfig;
-  if (previousPage === WAITING_ROOM && currentPage !== WAITING_ROOM && currentPage !== 'spinner')
-    qdDeleteQueueToken();
+  const { currentPage } = QXconfig;
+  if (inWaitingRoom && currentPage !== WAITING_ROOM && currentPage !== 'spinner') qdDeleteQueueToken();
+  inWaitingRoom = false;
 });
 
 action(WAITING_ROOM_ACTION, () => QDgoToWaitingRoom());
