@@ -3,15 +3,20 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { memberScope } from './auth.ts';
 import type { Database } from './db.ts';
 import { installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
-import type { AreaOptions } from './routes/context.ts';
+import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
+
+/** The route modules of the REST API, each with its open and its member routes. */
+const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes];
 
 export interface ServerOptions {
   db: Database;
@@ -29,7 +34,7 @@ export const defaultMediaDir = join(import.meta.dirname, 'media');
 
 /** The REST API under "/api", the queue service at "/queue", the app and its media beside them. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
   const area: AreaOptions = { db: options.db, now: options.now ?? Date.now };
   const queue: QueueSettings = { capacity: 20, comebackSeconds: 3, ...options.queue };
 
@@ -46,14 +51,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.register(accountRoutes, area);
-      api.register(systemRoutes, area);
-      api.register(deviceRoutes, area);
-      api.register(quadrelRoutes, area);
+      for (const { open } of apiAreas) if (open) api.register(open, area);
+      api.register(memberScope, { ...area, routes: apiAreas.flatMap(({ member }) => member ?? []) });
     },
     { prefix: '/api' },
   );
-  app.register(queueRoutes, { ...area, queue });
+  app.register(memberScope, { ...area, routes: [queueRoutes(queue)] });
 
   app.register(fastifyStatic, {
     root: options.mediaDir ?? defaultMediaDir,

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { findMemberBySession, insertSession, type Member } from './data/members.ts';
 import type { Database } from './db.ts';
+import type { Area, AreaOptions } from './routes/context.ts';
 
 const scryptCost = { N: 16384, r: 8, p: 1 };
 const keyLength = 64;
@@ -67,20 +69,30 @@ export function optionalMember(db: Database, request: FastifyRequest): Member | 
 
 export const unauthenticated = { message: 'Unauthenticated.' } as const;
 
-const members = new WeakMap<FastifyRequest, Member>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set on the routes of `memberScope` only. */
+    member: Member;
+  }
+}
 
-/** An onRequest hook: refuses requests without a member's token before their input is read. */
-export function requireMember(db: Database) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const member = optionalMember(db, request);
+/**
+ * An encapsulated scope for routes that only a signed-in member may call: the token is checked once,
+ * before any input is read, and the member put on the request.
+ */
+export const memberScope: FastifyPluginAsyncTypebox<AreaOptions & { routes: Area[] }> = async (
+  scope,
+  { routes, ...area },
+) => {
+  scope.decorateRequest('member', null as unknown as Member);
+  scope.addHook('onRequest', async (request, reply) => {
+    const member = optionalMember(area.db, request);
     if (!member) return reply.code(401).send(unauthenticated);
-    members.set(request, member);
-  };
-}
-
-/** The member that `requireMember` admitted. */
-export function memberOf(request: FastifyRequest): Member {
-  const member = members.get(request);
-  if (!member) throw new Error(`${request.url} is served without requireMember`);
-  return member;
-}
+    request.member = member;
+  });
+  // Member replies are personal: no cache may keep them.
+  scope.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  for (const register of routes) scope.register(register, area);
+};

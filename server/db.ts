@@ -43,3 +43,19 @@ export function migrate(db: Database): string[] {
   }
   return pending;
 }
+
+/**
+ * Statements prepared once per database: `const sql = statements((db) => ({ byId: db.prepare<[number], Row>(…) }))`
+ * at module level, then `sql(db).byId.get(id)` in the data functions.
+ */
+export function statements<T>(prepare: (db: Database) => T): (db: Database) => T {
+  const prepared = new WeakMap<Database, T>();
+  return (db) => {
+    let set = prepared.get(db);
+    if (set === undefined) {
+      set = prepare(db);
+      prepared.set(db, set);
+    }
+    return set;
+  };
+}

@@ -1,4 +1,4 @@
-import type { Database } from '../db.ts';
+import { type Database, statements } from '../db.ts';
 import type { Language } from '../i18n.ts';
 
 export interface Member {
@@ -26,52 +26,64 @@ const memberColumns =
   'm.id, m.uid, m.dialcode, m.phone, m.username, m.name, m.identity, m.email, m.country, m.language, ' +
   'm.profile_image, m.active, m.fcm';
 
+const sql = statements((db) => ({
+  byPhone: db.prepare<[string, string], MemberWithPassword>(
+    `SELECT ${memberColumns}, m.password_hash FROM members m WHERE m.dialcode = ? AND m.phone = ?`,
+  ),
+  byUid: db.prepare<[string], Member>(`SELECT ${memberColumns} FROM members m WHERE m.uid = ?`),
+  bySession: db.prepare<[string], Member>(
+    `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id
+     WHERE s.token_hash = ? AND m.active = 1`,
+  ),
+  insertSession: db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)',
+  ),
+  setLanguage: db.prepare<[Language, number]>('UPDATE members SET language = ? WHERE id = ?'),
+  setFcm: db.prepare<[string, number]>('UPDATE members SET fcm = ? WHERE id = ?'),
+  countFailures: db
+    .prepare<[string, string, number], number>(
+      'SELECT count(*) FROM login_failures WHERE dialcode = ? AND phone = ? AND failed_at >= ?',
+    )
+    .pluck(),
+  forgetFailuresBefore: db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at < ?'),
+  insertFailure: db.prepare<[string, string, number]>(
+    'INSERT INTO login_failures (dialcode, phone, failed_at) VALUES (?, ?, ?)',
+  ),
+  clearFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE dialcode = ? AND phone = ?'),
+}));
+
 export function findMemberByPhone(
   db: Database,
   dialcode: string,
   phone: string,
 ): MemberWithPassword | undefined {
-  return db
-    .prepare(`SELECT ${memberColumns}, m.password_hash FROM members m WHERE m.dialcode = ? AND m.phone = ?`)
-    .get(dialcode, phone) as MemberWithPassword | undefined;
+  return sql(db).byPhone.get(dialcode, phone);
 }
 
 export function findMemberByUid(db: Database, uid: string): Member | undefined {
-  return db.prepare(`SELECT ${memberColumns} FROM members m WHERE m.uid = ?`).get(uid) as Member | undefined;
+  return sql(db).byUid.get(uid);
 }
 
 /** The active member that a sign-in token hash belongs to. */
 export function findMemberBySession(db: Database, tokenHash: string): Member | undefined {
-  return db
-    .prepare(
-      `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.active = 1`,
-    )
-    .get(tokenHash) as Member | undefined;
+  return sql(db).bySession.get(tokenHash);
 }
 
 export function insertSession(db: Database, tokenHash: string, memberId: number): void {
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash,
-    memberId,
-    Date.now(),
-  );
+  sql(db).insertSession.run(tokenHash, memberId, Date.now());
 }
 
 export function setMemberLanguage(db: Database, memberId: number, language: Language): void {
-  db.prepare('UPDATE members SET language = ? WHERE id = ?').run(language, memberId);
+  sql(db).setLanguage.run(language, memberId);
 }
 
 export function setMemberFcm(db: Database, memberId: number, fcm: string): void {
-  db.prepare('UPDATE members SET fcm = ? WHERE id = ?').run(fcm, memberId);
+  sql(db).setFcm.run(fcm, memberId);
 }
 
 /** Failed sign-ins for one dialling code and number since `since` (epoch milliseconds). */
 export function countLoginFailures(db: Database, dialcode: string, phone: string, since: number): number {
-  return db
-    .prepare('SELECT count(*) FROM login_failures WHERE dialcode = ? AND phone = ? AND failed_at >= ?')
-    .pluck()
-    .get(dialcode, phone, since) as number;
+  return sql(db).countFailures.get(dialcode, phone, since) ?? 0;
 }
 
 /** Records a failed sign-in and forgets failures older than `since`, which no longer count. */
@@ -82,14 +94,10 @@ export function recordLoginFailure(
   now: number,
   since: number,
 ): void {
-  db.prepare('DELETE FROM login_failures WHERE failed_at < ?').run(since);
-  db.prepare('INSERT INTO login_failures (dialcode, phone, failed_at) VALUES (?, ?, ?)').run(
-    dialcode,
-    phone,
-    now,
-  );
+  sql(db).forgetFailuresBefore.run(since);
+  sql(db).insertFailure.run(dialcode, phone, now);
 }
 
 export function clearLoginFailures(db: Database, dialcode: string, phone: string): void {
-  db.prepare('DELETE FROM login_failures WHERE dialcode = ? AND phone = ?').run(dialcode, phone);
+  sql(db).clearFailures.run(dialcode, phone);
 }

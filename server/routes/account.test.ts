@@ -33,6 +33,8 @@ describe('sign-in', () => {
     ['number with a leading 0', { phone: '0123456789', password: testPassword }],
     ['empty number (the retry of a one-digit number)', { phone: '', password: testPassword }],
     ['inactive account, wrong password', { phone: '111222333', password: 'nope' }],
+    ['33-digit number', { phone: '1'.repeat(33), password: testPassword }],
+    ['257-character password', { phone: '123456789', password: 'x'.repeat(257) }],
   ])('refuses a %s as invalid credentials', async (_case, fields) => {
     const { status, body } = await login(fields);
     expect(status).toBe(200);
@@ -154,7 +156,6 @@ describe('bad input', () => {
   it.each([
     ['a missing field', '/api/login?language=en_GB', 'dialcode=%2B60&phone=123456789'],
     ['a field given twice', '/api/login', 'dialcode=%2B60&phone=1&phone=2&password=x'],
-    ['an oversized field', '/api/login', `dialcode=%2B60&phone=1&password=${'x'.repeat(300)}`],
     ['a malformed choice', '/api/verifytoken', 'with_assets=yes'],
   ])('%s gets a 400 JSON refusal without internals', async (_case, url, payload) => {
     const response = await server.app.inject({
