@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { type AnnouncementInput, insertAnnouncement } from './data/announcements.ts';
 import type { Member } from './data/members.ts';
+import { seedUnits } from './data/quadrel-units.ts';
 import { seedRecord } from './data/records.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import unitsJson from './seed/quadrel-units.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -71,6 +73,7 @@ export async function seed(
 ): Promise<SeedResult> {
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
+  seedUnits(db, unitsJson);
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
 
