@@ -240,7 +240,7 @@ function createState() {
       label: {} as Json,
       requirement: {} as Json,
       selected: { spin_result_id: '', name: '', group_name: '', unit: '' },
-      current_spin_result_package: '',
+      current_spin_result_package: '' as '' | { label?: unknown; description?: unknown },
       pdf: '',
       queueToken: '',
       countdown_sec: '' as string | number,
