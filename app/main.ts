@@ -4,11 +4,14 @@ import './shell/history.ts';
 import './i18n/change.ts';
 import './account/session.ts';
 import './account/signin.ts';
+import './account/otp.ts';
 import './home/system.ts';
 import './home/home.ts';
 import './home/video.ts';
 import './home/ticker.ts';
 import './quadrel/system.ts';
+import './assets/pennex.ts';
+import './assets/pennex-bind.ts';
 import { start } from './shell/startup.ts';
 
 start();

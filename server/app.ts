@@ -5,18 +5,19 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { memberScope } from './auth.ts';
+import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
 import type { Database } from './db.ts';
 import { installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { otpRoutes } from './routes/otp.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
-const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes];
+const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, otpRoutes];
 
 export interface ServerOptions {
   db: Database;
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** Pictures and films that the seeded records point at, served under "/media/". */
   mediaDir?: string;
   queue?: Partial<QueueSettings>;
+  /** How long sign-in sessions live (defaults: 30 days idle, 180 days in all). */
+  sessions?: Partial<SessionLimits>;
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -37,6 +40,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
   const area: AreaOptions = { db: options.db, now: options.now ?? Date.now };
   const queue: QueueSettings = { capacity: 20, comebackSeconds: 3, ...options.queue };
+  useSessionPolicy(options.db, { ...defaultSessionLimits, ...options.sessions, now: area.now });
 
   installErrorHandling(app);
   app.setNotFoundHandler(jsonNotFound);

@@ -99,6 +99,28 @@ export const messages = {
   qdCodeUnknown: { zh_CN: '转让码无效。', en_GB: 'This transfer code is not valid.' },
   qdCodeUsed: { zh_CN: '该转让码已被使用。', en_GB: 'This transfer code has already been used.' },
   qdCodeOwn: { zh_CN: '这是您自己的转让码。', en_GB: 'This is your own transfer code.' },
+  otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
+  otpExceeded: {
+    zh_CN: '此号码请求验证码次数过多，请一小时后再试。',
+    en_GB: 'Too many codes were requested for this number. Please try again in an hour.',
+  },
+  otpSendFailed: {
+    zh_CN: '短信发送失败，请稍后再试。',
+    en_GB: 'The SMS could not be sent. Please try again later.',
+  },
+  phoneInvalid: { zh_CN: '请输入有效的手机号码。', en_GB: 'Please enter a valid phone number.' },
+  otpAccepted: { zh_CN: '验证码正确。', en_GB: 'The verification code is correct.' },
+  otpWrong: { zh_CN: '验证码错误。', en_GB: 'The verification code is wrong.' },
+  otpExpired: {
+    zh_CN: '验证码已过期，请重新获取。',
+    en_GB: 'The verification code has expired. Please request a new one.',
+  },
+  otpLocked: {
+    zh_CN: '验证码错误次数过多，请重新获取。',
+    en_GB: 'Too many wrong codes. Please request a new one.',
+  },
+  otpNone: { zh_CN: '请先获取验证码。', en_GB: 'Please request a verification code first.' },
+  outboxEmpty: { zh_CN: '此号码没有短信。', en_GB: 'No SMS was sent to this number.' },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;

@@ -27,6 +27,10 @@ const app = buildServer({
     capacity: wholeNumber('QUEUE_CAPACITY', 20),
     comebackSeconds: wholeNumber('QUEUE_COMEBACK_SECONDS', 3),
   },
+  sessions: {
+    idleMs: wholeNumber('SESSION_IDLE_DAYS', 30) * 24 * 60 * 60 * 1000,
+    absoluteMs: wholeNumber('SESSION_MAX_DAYS', 180) * 24 * 60 * 60 * 1000,
+  },
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 

@@ -4,9 +4,12 @@ import { type AnnouncementInput, insertAnnouncement } from './data/announcements
 import type { Member } from './data/members.ts';
 import { seedUnits } from './data/quadrel-units.ts';
 import { seedRecord } from './data/records.ts';
+import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import { seedPennex } from './seed/assets.ts';
 import unitsJson from './seed/quadrel-units.json' with { type: 'json' };
+import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -74,6 +77,7 @@ export async function seed(
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
   seedUnits(db, unitsJson);
+  seedSpinBalances(db, spinsJson satisfies SpinSeed[], Date.now());
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
 
@@ -90,6 +94,7 @@ export async function seed(
       insertMember.run({ ...member, password_hash: passwordHash, created_at: Date.now() });
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
+    seedPennex(db, Date.now());
   })();
   return { membersSeeded: true, password };
 }

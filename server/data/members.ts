@@ -31,12 +31,21 @@ const sql = statements((db) => ({
     `SELECT ${memberColumns}, m.password_hash FROM members m WHERE m.dialcode = ? AND m.phone = ?`,
   ),
   byUid: db.prepare<[string], Member>(`SELECT ${memberColumns} FROM members m WHERE m.uid = ?`),
-  bySession: db.prepare<[string], Member>(
+  bySession: db.prepare<[{ hash: string; seenSince: number; createdSince: number }], Member>(
     `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND m.active = 1`,
+     WHERE s.token_hash = @hash AND m.active = 1 AND s.last_seen_at > @seenSince AND s.created_at > @createdSince`,
   ),
-  insertSession: db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)',
+  touchSession: db.prepare<[number, string, number]>(
+    'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?',
+  ),
+  insertSession: db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  ),
+  purgeSessions: db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
+  ),
+  endOtherSessions: db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?',
   ),
   setLanguage: db.prepare<[Language, number]>('UPDATE members SET language = ? WHERE id = ?'),
   setFcm: db.prepare<[string, number]>('UPDATE members SET fcm = ? WHERE id = ?'),
@@ -64,13 +73,42 @@ export function findMemberByUid(db: Database, uid: string): Member | undefined {
   return sql(db).byUid.get(uid);
 }
 
-/** The active member that a sign-in token hash belongs to. */
-export function findMemberBySession(db: Database, tokenHash: string): Member | undefined {
-  return sql(db).bySession.get(tokenHash);
+/** When a session lapses: not used since `seenSince`, or started before `createdSince` (epoch ms). */
+export interface SessionCutoffs {
+  seenSince: number;
+  createdSince: number;
 }
 
-export function insertSession(db: Database, tokenHash: string, memberId: number): void {
-  sql(db).insertSession.run(tokenHash, memberId, Date.now());
+/** A use refreshes a session's idle time at most this often, so reads do not each write. */
+const touchIntervalMs = 60 * 1000;
+
+/** The active member that a live session's token hash belongs to; the use keeps the session alive. */
+export function findMemberBySession(
+  db: Database,
+  tokenHash: string,
+  now: number,
+  cutoffs: SessionCutoffs,
+): Member | undefined {
+  const member = sql(db).bySession.get({ hash: tokenHash, ...cutoffs });
+  if (member) sql(db).touchSession.run(now, tokenHash, now - touchIntervalMs);
+  return member;
+}
+
+export function insertSession(db: Database, tokenHash: string, memberId: number, now: number): void {
+  sql(db).insertSession.run(tokenHash, memberId, now, now);
+}
+
+/** Deletes the sessions that have lapsed. */
+export function purgeSessions(db: Database, { seenSince, createdSince }: SessionCutoffs): number {
+  return sql(db).purgeSessions.run(seenSince, createdSince).changes;
+}
+
+/**
+ * Ends every session of the member except the one whose token hash is `keepTokenHash` (all of them when
+ * it is left out), e.g. after a password change or reset. Returns how many ended.
+ */
+export function endOtherSessions(db: Database, memberId: number, keepTokenHash?: string): number {
+  return sql(db).endOtherSessions.run(memberId, keepTokenHash ?? null).changes;
 }
 
 export function setMemberLanguage(db: Database, memberId: number, language: Language): void {

@@ -88,15 +88,9 @@ describe('/verifytoken', () => {
     });
 
     const full = await server.post('/api/verifytoken', { with_assets: '1' }, token);
-    expect(full.body.assets).toEqual({
-      z: [],
-      member: [],
-      yxgd: [],
-      yxjj: [],
-      arkloft: { records: [] },
-      pennex: { uuid: {}, records: [], balance: {} },
-      quadrel: { uuid: {} },
-    });
+    const assets = full.body.assets as Record<string, { records?: { uuid: string }[] }>;
+    expect(Object.keys(assets)).toEqual(['z', 'member', 'yxgd', 'yxjj', 'arkloft', 'pennex', 'quadrel']);
+    expect(assets.pennex?.records?.map((record) => record.uuid)).toEqual(['PX80010001', 'PX80010002']);
   });
 
   it.each([

@@ -9,6 +9,8 @@ import {
   recordLoginFailure,
   setMemberLanguage,
 } from '../data/members.ts';
+import { pennexSummary } from '../data/pennex.ts';
+import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema, Text } from '../schemas.ts';
@@ -65,14 +67,14 @@ const LanguageBody = Type.Object({ language: Text(16) });
 const LanguageReply = replySchema({ language: Type.String(), message: Type.String() });
 
 /** The holdings of a member; every product adds its own part here. */
-function memberAssets() {
+function memberAssets(db: Database, member: Member) {
   return {
     z: [],
     member: [],
     yxgd: [],
     yxjj: [],
     arkloft: { records: [] },
-    pennex: { uuid: {}, records: [], balance: {} },
+    pennex: pennexSummary(db, member.id),
     quadrel: { uuid: {} },
   };
 }
@@ -114,7 +116,7 @@ const open: Area = async (app, { db, now }) => {
         };
       }
       const record = userRecord(member);
-      return request.body.with_assets === 1 ? { ...record, assets: memberAssets() } : record;
+      return request.body.with_assets === 1 ? { ...record, assets: memberAssets(db, member) } : record;
     },
   );
 
