@@ -13,11 +13,21 @@ import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { otpRoutes } from './routes/otp.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
+import { quadrelCodeRoutes } from './routes/quadrel-codes.ts';
+import { quadrelPurchaseRoutes } from './routes/quadrel-purchase.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { systemRoutes } from './routes/system.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
-const apiAreas: AreaRoutes[] = [accountRoutes, systemRoutes, deviceRoutes, quadrelRoutes, otpRoutes];
+const apiAreas: AreaRoutes[] = [
+  accountRoutes,
+  systemRoutes,
+  deviceRoutes,
+  quadrelRoutes,
+  otpRoutes,
+  quadrelPurchaseRoutes,
+  quadrelCodeRoutes,
+];
 
 export interface ServerOptions {
   db: Database;

@@ -10,6 +10,7 @@ import {
   setMemberLanguage,
 } from '../data/members.ts';
 import { pennexSummary } from '../data/pennex.ts';
+import { quadrelSummary } from '../data/quadrel-purchase.ts';
 import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
@@ -75,7 +76,7 @@ function memberAssets(db: Database, member: Member) {
     yxjj: [],
     arkloft: { records: [] },
     pennex: pennexSummary(db, member.id),
-    quadrel: { uuid: {} },
+    quadrel: quadrelSummary(db, member.id),
   };
 }
 
