@@ -33,7 +33,7 @@ function thirdMember(): string {
     )
     .pluck()
     .get() as number;
-  return startSession(server.db, id, server.clock.now);
+  return startSession(server.db, id);
 }
 
 describe('reserved allotments and transfer codes', () => {
