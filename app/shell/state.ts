@@ -227,7 +227,7 @@ function createState() {
     qdProperty: {
       is_maintenance: false,
       is_purchasing_unit: false,
-      unitLists: [] as unknown[],
+      unitLists: [] as unknown[] | Json,
       spinner_selections: [] as unknown[],
       package_purchased_msg: [] as string[],
       waiting_note_messages: [] as string[],
