@@ -38,4 +38,9 @@ import './quadrel/waiting.ts';
 import './quadrel/spinner.ts';
 import { start } from './shell/startup.ts';
 
-start();
+// The desktop stand-in for the native shell; the condition is fixed at build time, so other builds leave it out.
+if (import.meta.env.DEV || import.meta.env.VITE_SHELL_SIMULATOR === '1') {
+  import('./shell/simulator/simulator.ts').then(start, start);
+} else {
+  start();
+}
