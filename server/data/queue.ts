@@ -18,23 +18,33 @@ export type QueueState =
 interface PlaceRow {
   id: number;
   member_id: number;
+  last_seen_at: number;
   granted_at: number | null;
   expires_at: number | null;
   closed_at: number | null;
 }
 
+/**
+ * A check refreshes its place's last-seen time at most this often: staleness is judged in tens of
+ * seconds, and a waiting room's steady checks then cost no write.
+ */
+const seenIntervalMs = 1000;
+
 const sql = statements((db) => ({
-  closeExpired: db.prepare<[number, number]>(
-    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at <= ?',
-  ),
-  closeStale: db.prepare<[number, number]>(
-    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at IS NULL AND last_seen_at < ?',
-  ),
-  grantedCount: db
-    .prepare<[], number>(
-      'SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NOT NULL',
+  anyLapsed: db
+    .prepare<{ now: number; staleBefore: number }, number>(
+      `SELECT 1 FROM queue_places WHERE closed_at IS NULL
+         AND (expires_at <= @now OR (expires_at IS NULL AND last_seen_at < @staleBefore)) LIMIT 1`,
     )
     .pluck(),
+  closeLapsed: db.prepare<{ now: number; staleBefore: number }>(
+    `UPDATE queue_places SET closed_at = @now WHERE closed_at IS NULL
+       AND (expires_at <= @now OR (expires_at IS NULL AND last_seen_at < @staleBefore))`,
+  ),
+  openCounts: db.prepare<[], { granted: number | null; waiting: number | null }>(
+    `SELECT sum(granted_at IS NOT NULL) AS granted, sum(granted_at IS NULL) AS waiting
+     FROM queue_places WHERE closed_at IS NULL`,
+  ),
   grantNext: db.prepare<[number, number]>(
     `UPDATE queue_places SET granted_at = ? WHERE id IN (
        SELECT id FROM queue_places WHERE closed_at IS NULL AND granted_at IS NULL ORDER BY id LIMIT ?)`,
@@ -62,14 +72,16 @@ const sql = statements((db) => ({
 
 /** Closes expired grants and places whose member stopped checking. */
 function closeLapsed(db: Database, rules: QueueRules, now: number): void {
-  sql(db).closeExpired.run(now, now);
-  sql(db).closeStale.run(now, now - rules.staleSeconds * 1000);
+  const at = { now, staleBefore: now - rules.staleSeconds * 1000 };
+  // Looking costs less than an update that changes nothing, the usual case.
+  if (sql(db).anyLapsed.get(at)) sql(db).closeLapsed.run(at);
 }
 
-/** Grants waiting places in arrival order while fewer than `capacity` are granted. */
-function grantFree(db: Database, rules: QueueRules, now: number): void {
-  const free = rules.capacity - (sql(db).grantedCount.get() ?? 0);
-  if (free > 0) sql(db).grantNext.run(now, free);
+/** Grants waiting places in arrival order while fewer than `capacity` are granted; whether it granted any. */
+function grantFree(db: Database, rules: QueueRules, now: number): boolean {
+  const { granted, waiting } = sql(db).openCounts.get() ?? { granted: 0, waiting: 0 };
+  const free = rules.capacity - (granted ?? 0);
+  return free > 0 && (waiting ?? 0) > 0 && sql(db).grantNext.run(now, free).changes > 0;
 }
 
 /** The member's open place under a fresh token, created at the end of the queue when there is none. */
@@ -84,6 +96,25 @@ function claimPlace(db: Database, memberId: number, now: number): { id: number; 
   return { id: Number(inserted.lastInsertRowid), token };
 }
 
+function check(db: Database, rules: QueueRules, memberId: number, token: string | undefined, now: number) {
+  closeLapsed(db, rules, now);
+  const named = token ? sql(db).byToken.get(hashToken(token)) : undefined;
+  if (named && named.member_id !== memberId) return { state: 'foreign' } as const;
+  const kept = named && named.closed_at === null ? named : undefined;
+  const place = kept && token ? { id: kept.id, token } : claimPlace(db, memberId, now);
+  if (!kept || kept.last_seen_at <= now - seenIntervalMs) sql(db).seen.run(now, place.id);
+  const granted = grantFree(db, rules, now);
+  const row = kept && !granted ? kept : (sql(db).byId.get(place.id) as PlaceRow);
+  if (row.granted_at !== null) {
+    if (row.expires_at === null) sql(db).setExpiry.run(now + rules.grantSeconds * 1000, row.id);
+    return { state: 'granted', token: place.token } as const;
+  }
+  return { state: 'waiting', token: place.token, ahead: sql(db).waitingAhead.get(row.id) ?? 0 } as const;
+}
+
+// The transaction function is made once per database: making one costs as much as the check itself.
+const checkInTransaction = statements((db) => db.transaction(check));
+
 /**
  * One check of the member's place. Without a token, or with one whose place has closed, the member gets
  * a place (their open one, under a new token, or a new one at the end). A token of another member's place
@@ -96,23 +127,7 @@ export function checkQueue(
   token: string | undefined,
   now: number,
 ): QueueState {
-  return db
-    .transaction((): QueueState => {
-      closeLapsed(db, rules, now);
-      const named = token ? sql(db).byToken.get(hashToken(token)) : undefined;
-      if (named && named.member_id !== memberId) return { state: 'foreign' };
-      const place =
-        token && named && named.closed_at === null ? { id: named.id, token } : claimPlace(db, memberId, now);
-      sql(db).seen.run(now, place.id);
-      grantFree(db, rules, now);
-      const row = sql(db).byId.get(place.id) as PlaceRow;
-      if (row.granted_at !== null) {
-        if (row.expires_at === null) sql(db).setExpiry.run(now + rules.grantSeconds * 1000, row.id);
-        return { state: 'granted', token: place.token };
-      }
-      return { state: 'waiting', token: place.token, ahead: sql(db).waitingAhead.get(row.id) ?? 0 };
-    })
-    .immediate();
+  return checkInTransaction(db).immediate(db, rules, memberId, token, now);
 }
 
 /** Gives up the member's open place named by the token; false when there is none. */
