@@ -66,8 +66,9 @@ async function load(target: Target, connections: number, from: number, until: nu
   return count;
 }
 
-function get(path: string): string {
-  return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`;
+function get(path: string, token?: string): string {
+  const authorization = token ? `Authorization: Bearer ${token}\r\n` : '';
+  return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n${authorization}\r\n`;
 }
 
 function post(path: string, form: Record<string, string>, token: string): string {
@@ -143,7 +144,7 @@ async function main(): Promise<void> {
       {
         name: 'GET /api/system (member)',
         port: server,
-        request: post('/api/system', {}, ready.token).replace(/^POST/, 'GET'),
+        request: get('/api/system?language=en_GB', ready.token),
       },
       {
         name: 'POST /api/qdrel/system',
