@@ -122,6 +122,15 @@ describe('banner slides', () => {
     expect(slide.querySelector('.qx-banner-desc')?.textContent).toBe('About');
   });
 
+  it.each([
+    ['<p>Introducing <b>the hotel</b></p>', 'Introducing the hotel'],
+    [undefined, 'Watch'],
+  ])('titles the player frame by its description %j', (description, title) => {
+    localStorage.setItem('QX_lang', 'en_GB');
+    const slide = bannerSlide({ type: 'youtube', url: 'https://media.example.com/x', description });
+    expect(slide.querySelector('iframe')?.title).toBe(title);
+  });
+
   it('takes no address of another scheme into a frame', () => {
     const slide = bannerSlide({ type: 'youtube', url: 'javascript:alert(1)' });
     expect(slide.querySelector('iframe')?.getAttribute('src')).toBe('');

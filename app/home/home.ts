@@ -24,16 +24,26 @@ function mediaAddress(url: string | undefined): string {
   return isWebAddress(url) || /^\/(?!\/)/.test(url) ? url : '';
 }
 
+/** The text of server markup, for a frame's title. */
+function plainText(markup: string): string {
+  const holder = element('div');
+  holder.innerHTML = sanitize(markup);
+  return holder.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
 function bannerMedia(banner: Banner): HTMLElement | null {
   const url = mediaAddress(banner.url);
   if (banner.type === 'image') {
     const picture = element('img', 'w-100 qx-banner-img');
+    picture.loading = 'lazy';
     picture.src = url;
     picture.alt = '';
     return picture;
   }
   if (banner.type === 'youtube') {
     const frame = element('iframe', 'w-100 qx-banner-frame');
+    frame.title = plainText(banner.description ?? '') || t('BTN_WATCH');
+    frame.loading = 'lazy';
     frame.src = url;
     frame.allow = 'autoplay; encrypted-media; picture-in-picture';
     frame.allowFullscreen = true;
@@ -41,6 +51,8 @@ function bannerMedia(banner: Banner): HTMLElement | null {
   }
   if (banner.type === 'video') {
     const video = element('video', 'banner-video');
+    // Only the first frame's worth until a tap plays it.
+    video.preload = 'metadata';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     const source = element('source');
