@@ -60,6 +60,10 @@ export function action(name: string, run: ActionFn, options: { tapRule?: boolean
   actions.set(name, { run, tapRule: options.tapRule ?? false });
 }
 
+export function hasAction(name: string): boolean {
+  return actions.has(name);
+}
+
 /** Runs a named operation as a tap on `element` would. */
 export function runAction(name: string, element: HTMLElement, event: Event): boolean {
   const entry = actions.get(name);
