@@ -104,6 +104,17 @@ describe('home', () => {
     expect(slides[2].childElementCount).toBe(0);
   });
 
+  it('takes its overlay away when the system record cannot be loaded', async () => {
+    localStorage.setItem('QX_token', 'tok');
+    net.json('/verifytoken', { result: 1, name: 'Mei' });
+    net.on('templates/home', { body: HOME });
+    net.on('/system', 'network-error');
+    change_page('home.html');
+    await settle(10);
+    expect(document.getElementById('user-name')?.textContent).toBe('Mei');
+    expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
+  });
+
   it('keeps the template slide when there are no banners', async () => {
     openHome({});
     await settle(10);

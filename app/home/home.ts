@@ -149,8 +149,12 @@ screen('home', () => {
   qdDeleteQueueToken();
   loadQdSystem(labelQuadrelButton);
   isLogin((signedIn) => (signedIn ? showMember() : showVisitor()));
-  loadSystem(() => {
-    showUnread();
-    showBanners();
-  });
+  loadSystem(
+    () => {
+      showUnread();
+      showBanners();
+    },
+    // Without the system record no banners come to take the overlay away.
+    () => loading('hide'),
+  );
 });
