@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lang_json } from '../i18n/texts/index.ts';
 import { fakeFetch, settle } from '../test/fakes.ts';
 import { templateProblems } from './diagnose.ts';
-import { action } from './input.ts';
+import { action, runAction } from './input.ts';
 import { change_page } from './loader.ts';
 import { QXconfig } from './state.ts';
 
@@ -12,10 +12,20 @@ const appDir = join(import.meta.dirname, '..');
 const templatesDir = join(appDir, 'templates');
 const textKeys = new Set(Object.keys(lang_json.zh_CN ?? {}));
 
-// Every module the app imports registers its operations, as in the running app.
+/** Every module of the app but the tests and their helpers. */
+function appModules(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : appModules(path);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+// Every module registers its operations as in the running app, those loaded on demand included;
+// the entry points only start things.
 beforeAll(async () => {
-  const main = readFileSync(join(appDir, 'main.ts'), 'utf8');
-  for (const [, module] of main.matchAll(/^import '(\.\/[^']+\.ts)';$/gm)) await import(join(appDir, module));
+  const entryPoints = new Set(['main.ts', 'error.ts'].map((name) => join(appDir, name)));
+  for (const module of appModules(appDir)) if (!entryPoints.has(module)) await import(module);
 });
 
 describe('every template of the app', () => {
@@ -49,19 +59,27 @@ describe('with debug set, an arriving template', () => {
   });
 
   it.each([
-    [true, 1],
+    [true, 3],
     [false, 0],
-  ])('debug %s: %i warning for an unknown name', async (debug, warnings) => {
+  ])('debug %s: %i warnings for unknown names, an operation when tapped', async (debug, warnings) => {
     QXconfig.debug = debug;
     QXconfig.page_changing = false;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const net = fakeFetch();
     net.on('templates/main', {
-      body: '<div class="body"><button data-action="nobodysAction"></button></div>',
+      body: `<div class="body">
+        <button id="t" data-action="nobodysAction">{{TEXT_NOWHERE}}</button>
+        <a class="conf-link" data-file-name="nowhere"></a>
+      </div>`,
     });
     change_page('main.html');
     await settle();
-    const found = warn.mock.calls.filter(([line]) => String(line).includes('nobodysAction'));
+    const button = document.getElementById('t');
+    if (button) runAction('nobodysAction', button, new MouseEvent('click'));
+    const names = ['nobodysAction', 'TEXT_NOWHERE', 'nowhere'];
+    const found = warn.mock.calls.filter(([line]) =>
+      names.some((name) => String(line).includes(`"${name}"`)),
+    );
     expect(found).toHaveLength(warnings);
   });
 });

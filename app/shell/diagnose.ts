@@ -35,15 +35,19 @@ export function templateProblems(markup: string, textKeys?: ReadonlySet<string>)
   return problems;
 }
 
-const describe: Record<TemplateProblem['kind'], string> = {
-  'data-action': 'names a data-action that no module registered',
+const describe: Record<Exclude<TemplateProblem['kind'], 'data-action'>, string> = {
   text: 'has a placeholder that no text has',
   'conf-link': 'links (conf-link) to a screen key that filename lacks',
 };
 
-/** Warns in the console of each such name in a template, as the shell does with `debug` set. */
+/**
+ * Warns in the console of each unknown text or screen key in an arriving template, as the shell does
+ * with `debug` set. Operations are checked when tapped (`runAction`): a screen family that loads on
+ * demand registers its own after its template has arrived.
+ */
 export function warnTemplateProblems(file: string, markup: string, lang: string): void {
   const texts = textsOf(lang);
   for (const problem of templateProblems(markup, texts && new Set(Object.keys(texts))))
-    console.warn(`Template ${file} ${describe[problem.kind]}: "${problem.name}"`);
+    if (problem.kind !== 'data-action')
+      console.warn(`Template ${file} ${describe[problem.kind]}: "${problem.name}"`);
 }

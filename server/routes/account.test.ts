@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, testPassword, testServer } from '../testing.ts';
+import { type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -33,6 +33,8 @@ describe('sign-in', () => {
     ['number with a leading 0', { phone: '0123456789', password: testPassword }],
     ['empty number (the retry of a one-digit number)', { phone: '', password: testPassword }],
     ['inactive account, wrong password', { phone: '111222333', password: 'nope' }],
+    ['33-digit number', { phone: '1'.repeat(33), password: testPassword }],
+    ['257-character password', { phone: '123456789', password: 'x'.repeat(257) }],
   ])('refuses a %s as invalid credentials', async (_case, fields) => {
     const { status, body } = await login(fields);
     expect(status).toBe(200);
@@ -79,22 +81,16 @@ describe('/verifytoken', () => {
       phone: '123456789',
       country: '1',
       language: 'zh_CN',
-      profile_image: '/media/avatar.svg',
+      profile_image: `${testPublicUrl}/media/avatar.svg`,
       pending_message: 0,
       announcement_unread: 4,
       fcm: '',
     });
 
     const full = await server.post('/api/verifytoken', { with_assets: '1' }, token);
-    expect(full.body.assets).toEqual({
-      z: [],
-      member: [],
-      yxgd: [],
-      yxjj: [],
-      arkloft: { records: [] },
-      pennex: { uuid: {}, records: [], balance: {} },
-      quadrel: { uuid: {} },
-    });
+    const assets = full.body.assets as Record<string, { records?: { uuid: string }[] }>;
+    expect(Object.keys(assets)).toEqual(['z', 'member', 'yxgd', 'yxjj', 'arkloft', 'pennex', 'quadrel']);
+    expect(assets.pennex?.records?.map((record) => record.uuid)).toEqual(['PX80010001', 'PX80010002']);
   });
 
   it.each([
@@ -154,7 +150,6 @@ describe('bad input', () => {
   it.each([
     ['a missing field', '/api/login?language=en_GB', 'dialcode=%2B60&phone=123456789'],
     ['a field given twice', '/api/login', 'dialcode=%2B60&phone=1&phone=2&password=x'],
-    ['an oversized field', '/api/login', `dialcode=%2B60&phone=1&password=${'x'.repeat(300)}`],
     ['a malformed choice', '/api/verifytoken', 'with_assets=yes'],
   ])('%s gets a 400 JSON refusal without internals', async (_case, url, payload) => {
     const response = await server.app.inject({

@@ -1,65 +1,89 @@
-import type { FastifyPluginAsync } from 'fastify';
-import {
-  decoyPasswordHash,
-  memberOf,
-  optionalMember,
-  requireMember,
-  startSession,
-  verifyPassword,
-} from '../auth.ts';
+import { Type } from '@sinclair/typebox';
+import { absoluteAddress } from '../addresses.ts';
+import { decoyPasswordHash, optionalMember, startSession, verifyPassword } from '../auth.ts';
 import { unreadAnnouncementCount } from '../data/announcements.ts';
+import { hasUnreadAnswer } from '../data/inbox.ts';
 import {
   clearLoginFailures,
-  countLoginFailures,
   findMemberByPhone,
   type Member,
-  recordLoginFailure,
+  releaseLoginAttempt,
+  reserveLoginAttempt,
   setMemberLanguage,
 } from '../data/members.ts';
+import { pennexSummary } from '../data/pennex.ts';
+import { quadrelSummary } from '../data/quadrel-purchase.ts';
+import { arkloftSummary, vorSummaries, zSummary } from '../data/vor.ts';
+import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
-import type { AreaOptions } from './context.ts';
+import { LanguageQuery, refusalFields, replySchema, Text } from '../schemas.ts';
+import type { Area, AreaRoutes } from './context.ts';
 
-/** Failed sign-ins allowed per dialling code and number within the window. */
+/** Failed sign-ins allowed within the window per dialling code and number, and per client address. */
 const loginFailureLimit = 10;
+const addressFailureLimit = 50;
 const loginFailureWindowMs = 15 * 60 * 1000;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** Longer input cannot be a stored number or password; it is refused like a wrong one, without a hash. */
+const longestDialcode = 16;
+const longestPhone = 32;
+const longestPassword = 256;
 
-const verifyTokenSchema = {
-  body: {
-    type: 'object',
-    properties: { language: text(16), with_assets: { type: 'integer', enum: [0, 1] } },
-  },
-};
+const VerifyTokenBody = Type.Object({
+  language: Type.Optional(Text(16)),
+  with_assets: Type.Optional(Type.Integer({ enum: [0, 1] })),
+});
 
-/** Lax on purpose: an empty or odd number is a wrong number (the app retries without the first digit). */
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['dialcode', 'phone', 'password'],
-    properties: { language: text(16), dialcode: text(8), phone: text(32), password: text(256) },
-  },
-};
+const UserRecordReply = replySchema({
+  ...refusalFields,
+  uid: Type.String(),
+  username: Type.String(),
+  name: Type.String(),
+  identity: Type.String(),
+  email: Type.String(),
+  dialcode: Type.String(),
+  phone: Type.String(),
+  country: Type.String(),
+  language: Type.String(),
+  profile_image: Type.Union([Type.String(), Type.Null()]),
+  pending_message: Type.Integer(),
+  announcement_unread: Type.Integer(),
+  fcm: Type.String(),
+  // Every product adds its own part; the app reads them by name.
+  assets: Type.Record(Type.String(), Type.Unknown()),
+});
 
-const languageSchema = {
-  body: { type: 'object', required: ['language'], properties: { language: text(16) } },
-};
+/** Any strings: what the app can send gets the sign-in's own refusal, never a validation error. */
+const LoginBody = Type.Object({
+  language: Type.Optional(Type.String()),
+  dialcode: Type.String(),
+  phone: Type.String(),
+  password: Type.String(),
+});
+
+const LoginReply = replySchema({
+  code: Type.String(),
+  token: Type.String(),
+  uid: Type.String(),
+  message: Type.String(),
+});
+
+const LanguageBody = Type.Object({ language: Text(16) });
+const LanguageReply = replySchema({ language: Type.String(), message: Type.String() });
 
 /** The holdings of a member; every product adds its own part here. */
-function memberAssets() {
+function memberAssets(db: Database, member: Member) {
   return {
-    z: [],
-    member: [],
-    yxgd: [],
-    yxjj: [],
-    arkloft: { records: [] },
-    pennex: { uuid: {}, records: [], balance: {} },
-    quadrel: { uuid: {} },
+    z: zSummary(db, member.id),
+    ...vorSummaries(db, member.id),
+    arkloft: arkloftSummary(db, member.id),
+    pennex: pennexSummary(db, member.id),
+    quadrel: quadrelSummary(db, member.id),
   };
 }
 
-export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db, now }) => {
+const open: Area = async (app, { db, now, publicUrl }) => {
   function userRecord(member: Member) {
     return {
       result: 1,
@@ -73,18 +97,20 @@ export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db, 
       phone: member.phone,
       country: member.country,
       language: member.language,
-      profile_image: member.profile_image,
+      profile_image: member.profile_image && absoluteAddress(publicUrl, member.profile_image),
       // The inbox is not served yet, so no answer can be pending.
-      pending_message: 0,
+      pending_message: hasUnreadAnswer(db, member.id) ? 1 : 0,
       announcement_unread: unreadAnnouncementCount(db, member.id),
       fcm: member.fcm,
     };
   }
 
-  app.post<{ Body: { with_assets?: 0 | 1 } }>(
+  // A visitor's token check is answered too (`invalid_token`), so this route is not a member route.
+  app.post(
     '/verifytoken',
-    { schema: verifyTokenSchema },
-    async (request) => {
+    { schema: { querystring: LanguageQuery, body: VerifyTokenBody, response: { 200: UserRecordReply } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
       const member = optionalMember(db, request);
       if (!member) {
         return {
@@ -94,26 +120,52 @@ export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db, 
         };
       }
       const record = userRecord(member);
-      return request.body.with_assets === 1 ? { ...record, assets: memberAssets() } : record;
+      return request.body.with_assets === 1 ? { ...record, assets: memberAssets(db, member) } : record;
     },
   );
 
-  app.post<{ Body: { dialcode: string; phone: string; password: string } }>(
+  app.post(
     '/login',
-    { schema: loginSchema },
-    async (request) => {
+    { schema: { querystring: LanguageQuery, body: LoginBody, response: { 200: LoginReply } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
       const language = requestLanguage(request);
       const { dialcode, phone, password } = request.body;
-      const since = now() - loginFailureWindowMs;
-      if (countLoginFailures(db, dialcode, phone, since) >= loginFailureLimit) {
-        return { result: 0, code: 'exceed_request', message: message('loginLimit', language) };
-      }
+      const wrong = {
+        result: 0,
+        code: 'invalid_credentials',
+        message: message('invalidCredentials', language),
+      };
+      if (
+        dialcode.length > longestDialcode ||
+        phone.length > longestPhone ||
+        password.length > longestPassword
+      )
+        return wrong;
+      const limited = { result: 0, code: 'exceed_request', message: message('loginLimit', language) };
+      const at = now();
+      const attempt = reserveLoginAttempt(
+        db,
+        { dialcode, phone, address: request.ip },
+        {
+          perNumber: loginFailureLimit,
+          perAddress: addressFailureLimit,
+          since: at - loginFailureWindowMs,
+          now: at,
+        },
+      );
+      if ('refused' in attempt) return limited;
       const member = findMemberByPhone(db, dialcode, phone);
-      const passwordMatches = await verifyPassword(password, member?.password_hash ?? decoyPasswordHash);
-      if (!member || !passwordMatches) {
-        recordLoginFailure(db, dialcode, phone, now(), since);
-        return { result: 0, code: 'invalid_credentials', message: message('invalidCredentials', language) };
+      let passwordMatches: boolean;
+      try {
+        passwordMatches = await verifyPassword(password, member?.password_hash ?? decoyPasswordHash);
+      } catch (error) {
+        // Not checked (too many hashes at once): not a failure of this number.
+        releaseLoginAttempt(db, attempt.id);
+        throw error;
       }
+      if (!member || !passwordMatches) return wrong;
+      releaseLoginAttempt(db, attempt.id);
       if (!member.active) {
         return { result: 0, code: 'account_inactive', message: message('accountInactive', language) };
       }
@@ -127,16 +179,20 @@ export const accountRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db, 
       };
     },
   );
+};
 
-  app.post<{ Body: { language: string } }>(
+const member: Area = async (app, { db }) => {
+  app.post(
     '/language',
-    { schema: languageSchema, onRequest: requireMember(db) },
+    { schema: { querystring: LanguageQuery, body: LanguageBody, response: { 200: LanguageReply } } },
     async (request) => {
-      const member = memberOf(request);
       const { language } = request.body;
-      if (!isLanguage(language)) return { result: 0, message: message('unknownLanguage', member.language) };
-      setMemberLanguage(db, member.id, language);
+      if (!isLanguage(language))
+        return { result: 0, message: message('unknownLanguage', request.member.language) };
+      setMemberLanguage(db, request.member.id, language);
       return { result: 1, language };
     },
   );
 };
+
+export const accountRoutes: AreaRoutes = { open, member };

@@ -1,15 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { memberOf, requireMember } from '../auth.ts';
+import { Type } from '@sinclair/typebox';
 import { findMemberByUid, setMemberFcm } from '../data/members.ts';
+import { recordScan } from '../data/qr.ts';
 import { message } from '../i18n.ts';
-import type { AreaOptions } from './context.ts';
+import { LanguageQuery, replySchema } from '../schemas.ts';
+import type { Area, AreaRoutes } from './context.ts';
 
 /** A scanned code is a short text; anything longer is not one of ours. */
 const scannedTextLimit = 1024;
 
-const fcmSchema = {
-  body: { type: 'object', required: ['fcm'], properties: { fcm: { type: 'string', maxLength: 4096 } } },
-};
+const FcmBody = Type.Object({ fcm: Type.String({ maxLength: 4096 }) });
+const ResultReply = replySchema({ message: Type.String() });
 
 /** The member id of a member QR code (`{"type" : "member","value" : "<uid>"}`), if the text is one. */
 function memberCodeUid(scanned: string): string | undefined {
@@ -25,12 +25,12 @@ function memberCodeUid(scanned: string): string | undefined {
 }
 
 /** What the native shell hands over: the push token and scanned QR codes. */
-export const deviceRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db }) => {
-  app.post<{ Body: { fcm: string } }>(
+const member: Area = async (app, { db, now }) => {
+  app.post(
     '/fcm/update',
-    { schema: fcmSchema, onRequest: requireMember(db) },
+    { schema: { querystring: LanguageQuery, body: FcmBody, response: { 200: ResultReply } } },
     async (request) => {
-      setMemberFcm(db, memberOf(request).id, request.body.fcm);
+      setMemberFcm(db, request.member.id, request.body.fcm);
       return { result: 1 };
     },
   );
@@ -43,13 +43,28 @@ export const deviceRoutes: FastifyPluginAsync<AreaOptions> = async (app, { db })
     (_request, body, done) => done(null, body),
   );
 
-  app.post<{ Body: string | undefined }>('/qr', { onRequest: requireMember(db) }, async (request) => {
-    const member = memberOf(request);
-    const uid = memberCodeUid(typeof request.body === 'string' ? request.body : '');
-    if (uid === undefined) return { result: 0, message: message('qrNotMemberCode', member.language) };
-    if (uid === member.uid) return { result: 0, message: message('qrOwnCode', member.language) };
-    const scanned = findMemberByUid(db, uid);
-    if (!scanned?.active) return { result: 0, message: message('qrUnknownMember', member.language) };
-    return { result: 1, message: message('qrAccepted', member.language) };
-  });
+  app.post(
+    '/qr',
+    {
+      bodyLimit: scannedTextLimit,
+      schema: {
+        querystring: LanguageQuery,
+        body: Type.Optional(Type.String({ maxLength: scannedTextLimit })),
+        response: { 200: ResultReply },
+      },
+    },
+    async (request) => {
+      const { member } = request;
+      const scannedText = request.body ?? '';
+      if (scannedText !== '') recordScan(db, member.id, scannedText, now());
+      const uid = memberCodeUid(scannedText);
+      if (uid === undefined) return { result: 0, message: message('qrNotMemberCode', member.language) };
+      if (uid === member.uid) return { result: 0, message: message('qrOwnCode', member.language) };
+      const scanned = findMemberByUid(db, uid);
+      if (!scanned?.active) return { result: 0, message: message('qrUnknownMember', member.language) };
+      return { result: 1, message: message('qrAccepted', member.language) };
+    },
+  );
 };
+
+export const deviceRoutes: AreaRoutes = { member };

@@ -1,68 +1,69 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { memberOf, requireMember } from '../auth.ts';
-import { checkQueue, leaveQueue } from '../data/queue.ts';
+import { Type } from '@sinclair/typebox';
+import { checkQueue, leaveQueue, type QueueRules, resumeQueue } from '../data/queue.ts';
 import { quadrelValues } from '../data/system.ts';
 import { message } from '../i18n.ts';
-import type { AreaOptions } from './context.ts';
+import { LanguageQuery, replySchema } from '../schemas.ts';
+import type { Area } from './context.ts';
 
 export interface QueueSettings {
   /** Places granted at once. */
   capacity: number;
-  /** The delay the app is asked to wait between checks. */
+  /** The delay asked of the members at the front of the queue; those further back come back later. */
   comebackSeconds: number;
 }
 
-const queueSchema = {
-  body: {
-    type: 'object',
-    required: ['action'],
-    properties: {
-      action: { type: 'string', enum: ['checktoken', 'deletetoken'] },
-      token: { type: 'string', maxLength: 128 },
-    },
-  },
-};
+const QueueBody = Type.Object({
+  action: Type.Union([Type.Literal('checktoken'), Type.Literal('deletetoken')]),
+  token: Type.Optional(Type.String({ maxLength: 128 })),
+});
 
-/** The Quadrel queue service: one address, the action in a form field. */
-export const queueRoutes: FastifyPluginAsync<AreaOptions & { queue: QueueSettings }> = async (
-  app,
-  { db, now, queue },
-) => {
-  app.post<{ Body: { action: 'checktoken' | 'deletetoken'; token?: string } }>(
-    '/queue',
-    { schema: queueSchema, onRequest: requireMember(db) },
-    async (request) => {
-      const member = memberOf(request);
-      const { action, token } = request.body;
-      if (action === 'deletetoken')
-        return { result: token && leaveQueue(db, member.id, token, now()) ? 1 : 0 };
+const QueueReply = replySchema({
+  token: Type.String(),
+  waiting: Type.Integer(),
+  comeback_seconds: Type.Integer(),
+  message: Type.String(),
+});
 
-      const rules = {
-        capacity: queue.capacity,
-        grantSeconds: Number(quadrelValues(db).purchase_timer_seconds) || 300,
-        // A member who misses ten checks in a row (at least half a minute) has left.
-        staleSeconds: Math.max(30, queue.comebackSeconds * 10),
-      };
-      const place = checkQueue(db, rules, member.id, token || undefined, now());
-      switch (place.state) {
-        case 'granted':
-          return { result: 1, token: place.token };
-        case 'waiting':
-          return {
-            result: 0,
-            token: place.token,
-            waiting: place.ahead,
-            comeback_seconds: queue.comebackSeconds,
-          };
-        case 'foreign':
-          return {
-            result: 0,
-            token: '',
-            waiting: 0,
-            comeback_seconds: 0,
-            message: message('queueForeignToken', member.language),
-          };
-      }
-    },
-  );
-};
+/** The Quadrel queue service, for members only: one address, the action in a form field. */
+export function queueRoutes(queue: QueueSettings): Area {
+  return async (app, { db, now }) => {
+    resumeQueue(db, now());
+    const rules = (): QueueRules => ({
+      capacity: queue.capacity,
+      grantSeconds: Number(quadrelValues(db).purchase_timer_seconds) || 300,
+      comebackSeconds: queue.comebackSeconds,
+    });
+
+    app.post(
+      '/queue',
+      { schema: { querystring: LanguageQuery, body: QueueBody, response: { 200: QueueReply } } },
+      async (request) => {
+        const { member } = request;
+        const { action, token } = request.body;
+        if (action === 'deletetoken')
+          return { result: token && leaveQueue(db, rules(), member.id, token, now()) ? 1 : 0 };
+
+        const place = checkQueue(db, rules(), member.id, token || undefined, now());
+        switch (place.state) {
+          case 'granted':
+            return { result: 1, token: place.token };
+          case 'waiting':
+            return {
+              result: 0,
+              token: place.token,
+              waiting: place.ahead,
+              comeback_seconds: place.comebackSeconds,
+            };
+          case 'foreign':
+            return {
+              result: 0,
+              token: '',
+              waiting: 0,
+              comeback_seconds: 0,
+              message: message('queueForeignToken', member.language),
+            };
+        }
+      },
+    );
+  };
+}
