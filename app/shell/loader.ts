@@ -1,6 +1,7 @@
 import { QXlang } from '../i18n/lang.ts';
 import { loadLanguage } from '../i18n/substitute.ts';
 import { fetchOwnFile, type RequestFailure } from './api.ts';
+import { warnTemplateProblems } from './diagnose.ts';
 import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
 import { makeTappablesReachable } from './input.ts';
@@ -174,6 +175,7 @@ function arrive(resolved: string, template: string, cb: () => void): void {
   QXconfig.page_changing = false;
   QXconfig.qdProperty.is_purchasing_unit = false;
   QXconfig.loadedSystem = false;
+  if (QXconfig.debug) warnTemplateProblems(resolved, template, QXlang());
   putInPlace(template);
   const form = tableForm(resolved);
   arrivalHook.run(form);
@@ -189,23 +191,26 @@ function arrive(resolved: string, template: string, cb: () => void): void {
 }
 
 /** Appends one of the application's own template files to the page. */
-function appendMarkup(markup: string): void {
+function appendMarkup(file: string, markup: string): void {
+  if (QXconfig.debug) warnTemplateProblems(file, markup, QXlang());
   document.body.insertAdjacentHTML('beforeend', markup);
   makeTappablesReachable(document.body);
 }
 
 /** Appends the template "template-<name>" to the page. */
 export function loadTemplate(name: string): void {
-  fetchOwnFile(`${TEMPLATE_DIR}template-${name}${TEMPLATE_EXT}`).then(
-    appendMarkup,
+  const file = `template-${name}${TEMPLATE_EXT}`;
+  fetchOwnFile(TEMPLATE_DIR + file).then(
+    (markup) => appendMarkup(file, markup),
     (failure: RequestFailure) => qxErrorHandling(failure, 'loadTemplate()'),
   );
 }
 
 function loadDialog(name: string): void {
-  fetchOwnFile(`${TEMPLATE_DIR}${name}${TEMPLATE_EXT}`).then(
+  const file = name + TEMPLATE_EXT;
+  fetchOwnFile(TEMPLATE_DIR + file).then(
     (markup) => {
-      appendMarkup(markup);
+      appendMarkup(file, markup);
       loadLanguage(QXlang(), document.body);
     },
     () => {},
