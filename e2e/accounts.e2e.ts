@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { DEMO, lastSmsCode, settled, signIn, withSystem } from './support.ts';
 
-const zh = lang_json.zh_CN;
+const zh = allTexts.zh_CN;
 
 /** Collects the blocking alerts of the page, accepting each. */
 function alerts(page: Page): string[] {
@@ -268,7 +268,7 @@ test.describe('accounts', () => {
     );
     await page.locator('#profile-img').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     const picture = page.locator('#profile-picture');
-    await expect(picture).toHaveAttribute('src', /\/api\/profile-image\/[0-9a-f]{32}\.png$/);
+    await expect(picture).toHaveAttribute('src', /\/api\/profile-image\/[0-9a-f-]{36}\.png$/);
     expect(shown).toEqual(['头像已更新。']);
     const address = await picture.getAttribute('src');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { asDecimal, save_new_phone, save_profile } from './changer.ts';
 import { stopOtpCountdown } from './otp.ts';
 
@@ -20,7 +20,7 @@ const SCREEN = `
 
 let net: ReturnType<typeof fakeFetch>;
 let alerts: string[];
-const en = lang_json.en_GB;
+const en = allTexts.en_GB;
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const saveButton = () => document.querySelector('#profile-changer-form-2 #profile-changer-save');
 const bodyOf = (part: string) => net.to(part).map((request) => request.body);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { networkFailedText } from './failure.ts';
 import { detailsProblem, loadCountry, passwordProblem, signup1, signup3 } from './signup.ts';
 
@@ -19,7 +19,7 @@ const PANEL = `
 
 let net: ReturnType<typeof fakeFetch>;
 let alerts: string[];
-const en = lang_json.en_GB;
+const en = allTexts.en_GB;
 
 beforeEach(() => {
   localStorage.clear();

@@ -41,6 +41,7 @@ const sql = statements((db) => ({
   setPhone: db.prepare<[string, string, number]>('UPDATE members SET dialcode = ?, phone = ? WHERE id = ?'),
   pictureOf: db.prepare<[number], string | null>('SELECT profile_image FROM members WHERE id = ?').pluck(),
   setPicture: db.prepare<[string, number]>('UPDATE members SET profile_image = ? WHERE id = ?'),
+  pictureUsers: db.prepare<[string], number>('SELECT count(*) FROM members WHERE profile_image = ?').pluck(),
 }));
 
 /** Whether another member (not `exceptId`) holds the number. */
@@ -101,4 +102,9 @@ export function replaceProfileImage(db: Database, memberId: number, address: str
     sql(db).setPicture.run(address, memberId);
     return before;
   })();
+}
+
+/** Whether a member shows the picture of this address. */
+export function pictureInUse(db: Database, address: string): boolean {
+  return (sql(db).pictureUsers.get(address) ?? 0) > 0;
 }
