@@ -1,18 +1,13 @@
 import { type Database, statements } from '../db.ts';
-import type { Language } from '../i18n.ts';
+import type { Member } from './members.ts';
 import type { PhoneNumber } from './otp.ts';
 
 /** Account changes: registration, password recovery, details, phone number and picture. */
 
-export interface NewMember extends PhoneNumber {
-  username: string;
-  name: string;
-  identity: string;
-  email: string;
-  country: string;
-  language: Language;
-  passwordHash: string;
-}
+export type NewMember = Pick<
+  Member,
+  'dialcode' | 'phone' | 'username' | 'name' | 'identity' | 'email' | 'country' | 'language'
+> & { passwordHash: string };
 
 const sql = statements((db) => ({
   phoneTaken: db

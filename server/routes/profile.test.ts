@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maxPictureBytes } from '../pictures.ts';
-import { developmentSender, type SmsMessage, useSmsSender } from '../sms.ts';
-import { type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
+import { captureSms, type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
-let sent: SmsMessage[];
+let sms: ReturnType<typeof captureSms>;
 let token: string;
 
 beforeEach(async () => {
   server = await testServer();
-  sent = [];
-  useSmsSender({ send: (message) => void sent.push(message) });
+  sms = captureSms();
   token = await server.signIn();
 });
-afterEach(() => useSmsSender(developmentSender));
+afterEach(() => sms.restore());
 
 async function codeFor(dialcode: string, phone: string): Promise<string> {
   await server.post('/api/otp', { language: 'en_GB', dialcode, phone, timestamp: '1' });
-  return sent[sent.length - 1].code;
+  return sms.last();
 }
 const member = (path: string, fields: Record<string, string>) =>
   server.post(`/api${path}?language=en_GB`, fields, token);
