@@ -102,7 +102,7 @@ export function uploadProfileImage(input: HTMLInputElement): void {
   reader.readAsDataURL(file);
 }
 
-action('editProfile', editProfile, { tapRule: true });
+action('editProfile', editProfile);
 onTap(
   '#phone-change-btn',
   () =>

@@ -201,3 +201,29 @@ describe('codes of other areas', () => {
     expect(await consumeMemberCode(server.db, member, 'app', 12345, server.clock.now)).toBe('ok');
   });
 });
+
+describe('the development outbox', () => {
+  const outbox = (app: TestServer['app']) =>
+    app.inject({ method: 'GET', url: '/api/dev/outbox?dialcode=%2B60&phone=0176543210&language=en_GB' });
+
+  it('is there only with QX_DEV=1, and tells the newest code sent to a number', async () => {
+    expect((await outbox(server.app)).statusCode).toBe(404);
+    process.env.QX_DEV = '1';
+    try {
+      const dev = await testServer();
+      sms.restore();
+      await dev.post('/api/otp', { dialcode: '+60', phone: '176543210' });
+      const { statusCode, body } = await outbox(dev.app);
+      expect(statusCode).toBe(200);
+      expect(JSON.parse(body)).toMatchObject({
+        result: 1,
+        otp: expect.stringMatching(/^\d{6}$/),
+        purpose: 'app',
+      });
+      const stored = JSON.stringify(dev.db.prepare('SELECT * FROM sms_codes').all());
+      expect(stored).not.toContain(JSON.parse(body).otp);
+    } finally {
+      delete process.env.QX_DEV;
+    }
+  });
+});
