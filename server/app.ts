@@ -22,6 +22,8 @@ import { inboxRoutes } from './routes/inbox.ts';
 import { otpRoutes } from './routes/otp.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
+import { quadrelCodeRoutes } from './routes/quadrel-codes.ts';
+import { quadrelPurchaseRoutes } from './routes/quadrel-purchase.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -35,6 +37,8 @@ const apiAreas: AreaRoutes[] = [
   deviceRoutes,
   quadrelRoutes,
   otpRoutes,
+  quadrelPurchaseRoutes,
+  quadrelCodeRoutes,
   registerRoutes,
   testimonialRoutes,
   aldermoorRoutes,

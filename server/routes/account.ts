@@ -12,6 +12,7 @@ import {
   setMemberLanguage,
 } from '../data/members.ts';
 import { pennexSummary } from '../data/pennex.ts';
+import { quadrelSummary } from '../data/quadrel-purchase.ts';
 import { arkloftSummary, vorSummaries, zSummary } from '../data/vor.ts';
 import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
@@ -78,7 +79,7 @@ function memberAssets(db: Database, member: Member) {
     ...vorSummaries(db, member.id),
     arkloft: arkloftSummary(db, member.id),
     pennex: pennexSummary(db, member.id),
-    quadrel: { uuid: {} },
+    quadrel: quadrelSummary(db, member.id),
   };
 }
 
