@@ -60,7 +60,9 @@ function render(lists: AnnouncementRecord[], categories: Record<string, string>)
 }
 
 const visible = () =>
-  [...document.querySelectorAll<HTMLElement>('.qx-announcement-item:not(.hide)')].map((item) => item.dataset.arg);
+  [...document.querySelectorAll<HTMLElement>('.qx-announcement-item:not(.hide)')].map(
+    (item) => item.dataset.arg,
+  );
 
 describe('category filter', () => {
   const lists: AnnouncementRecord[] = [
@@ -93,10 +95,9 @@ describe('category filter', () => {
   it('an item of two categories carries both labels, and the unread label after its title', () => {
     render(lists, categories);
     const [first, second] = document.querySelectorAll('.qx-announcement-item');
-    expect([...first.querySelectorAll('.qx-announcement-category')].map((label) => label.textContent)).toEqual([
-      'News',
-      'Events',
-    ]);
+    expect(
+      [...first.querySelectorAll('.qx-announcement-category')].map((label) => label.textContent),
+    ).toEqual(['News', 'Events']);
     expect(first.querySelector('.qx-announcement-unread-label')?.textContent).toBe(en.TEXT_UNREAD);
     expect(second.querySelector('.qx-announcement-unread-label')).toBeNull();
   });
@@ -159,7 +160,8 @@ describe('detail', () => {
 });
 
 describe('ticker', () => {
-  const TICKER = '<div class="qx-announcement hide"><img id="qx-announcement-dismiss"><div id="qx-announcement-txt"></div></div>';
+  const TICKER =
+    '<div class="qx-announcement hide"><img id="qx-announcement-dismiss"><div id="qx-announcement-txt"></div></div>';
   const text = () => document.getElementById('qx-announcement-txt')?.textContent;
   const showing = () => !document.querySelector('.qx-announcement')?.classList.contains('hide');
 
