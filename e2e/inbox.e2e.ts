@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { ANDROID_USER_AGENT, asAndroidShell, sentToShell, settled, signIn } from './support.ts';
 
-const zh = lang_json.zh_CN;
+const zh = allTexts.zh_CN;
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
   'hex',

@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { insertAnnouncement } from '../server/data/announcements.ts';
 import { openDatabase } from '../server/db.ts';
 import { settled, signIn, withSystem } from './support.ts';
 
-const zh = lang_json.zh_CN;
+const zh = allTexts.zh_CN;
 
 async function openAnnouncements(page: Page): Promise<void> {
   await page.locator('#qx-announcement-bar').click();

@@ -4,9 +4,13 @@ import { type AnnouncementInput, insertAnnouncement } from './data/announcements
 import { type FaqInput, type InquirySeed, seedFaqs, seedInquiries } from './data/inbox.ts';
 import { findMemberByUid, type Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
+import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import { seedPennex } from './seed/assets.ts';
 import inboxJson from './seed/inbox.json' with { type: 'json' };
+import { seedServices } from './seed/services.ts';
+import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -73,6 +77,7 @@ export async function seed(
 ): Promise<SeedResult> {
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
+  seedSpinBalances(db, spinsJson satisfies SpinSeed[], Date.now());
   seedFaqs(db, inboxJson.faqs satisfies FaqInput[]);
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
@@ -90,7 +95,9 @@ export async function seed(
       insertMember.run({ ...member, password_hash: passwordHash, created_at: Date.now() });
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
+    seedPennex(db, Date.now());
     seedInquiries(db, inboxJson.inquiries as InquirySeed[], (uid) => findMemberByUid(db, uid)?.id);
   })();
+  seedServices(db, Date.now());
   return { membersSeeded: true, password };
 }

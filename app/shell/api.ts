@@ -102,11 +102,12 @@ export function parseReply(text: string): Reply | undefined {
   }
 }
 
-/** Fetches one of the application's own files, bypassing any cached copy. */
-export async function fetchOwnFile(path: string): Promise<string> {
+/** Fetches one of the application's own files, bypassing any cached copy; `params` go in the query first. */
+export async function fetchOwnFile(path: string, params: Record<string, string> = {}): Promise<string> {
+  const query = new URLSearchParams(params).toString();
   let response: Response;
   try {
-    response = await fetch(`${path}?${Date.now()}`);
+    response = await fetch(`${path}?${query ? `${query}&` : ''}${Date.now()}`);
   } catch {
     throw new RequestFailure(0, '');
   }
