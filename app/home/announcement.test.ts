@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { change_page } from '../shell/loader.ts';
 import { type AnnouncementRecord, QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import {
   listTitle,
   loadAnnouncementDetails,
@@ -12,7 +12,7 @@ import {
 } from './announcement.ts';
 import { loopAnnouncement, pushAnnouncement } from './ticker.ts';
 
-const en = lang_json.en_GB;
+const en = allTexts.en_GB;
 
 const LIST = `<div class="body">
   <table id="qx-announcement-categories"><tbody><tr></tr></tbody></table>

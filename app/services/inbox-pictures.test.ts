@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { QXconfig } from '../shell/state.ts';
 import { settle, stubAlert } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { getInboxAttachments, inboxUploadImage, pictureChoiceAllowed, uuidV4 } from './inbox-pictures.ts';
 
 const ROWS = `<div class="inbox-preview-div"><button class="inbox-img-selector"></button></div>
@@ -45,7 +45,7 @@ describe('picture choice', () => {
     expect(document.querySelectorAll('.inbox-preview-div')[1].querySelectorAll('.inbox-img')).toHaveLength(2);
     choose('c', 'd');
     await settle(10);
-    expect(alerts).toEqual([lang_json.en_GB.JS_INBOX_MAX_UPLOAD]);
+    expect(alerts).toEqual([allTexts.en_GB.JS_INBOX_MAX_UPLOAD]);
     expect(getInboxAttachments()).toHaveLength(2);
     choose('c');
     await settle(10);

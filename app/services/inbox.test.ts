@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { historyOrder, initInbox } from './inbox.ts';
 
-const en = lang_json.en_GB;
+const en = allTexts.en_GB;
 const SCREEN = `<div id="qx-inbox" class="body">
   <div class="qx-tab" id="inbox-tab-faq"></div><div class="qx-tab" id="inbox-tab-send"></div><div class="qx-tab" id="inbox-tab-history"></div>
   <section class="qx-list" id="qx-inbox-tab-faq"><div id="faq-lists"></div></section>
