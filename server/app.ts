@@ -14,12 +14,16 @@ import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
 import { announcementRoutes } from './routes/announcements.ts';
+import { assetRoutes } from './routes/assets.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { emberRoutes } from './routes/ember.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { otpRoutes } from './routes/otp.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
+import { quadrelCodeRoutes } from './routes/quadrel-codes.ts';
+import { quadrelPurchaseRoutes } from './routes/quadrel-purchase.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -33,10 +37,14 @@ const apiAreas: AreaRoutes[] = [
   deviceRoutes,
   quadrelRoutes,
   otpRoutes,
+  quadrelPurchaseRoutes,
+  quadrelCodeRoutes,
   registerRoutes,
   profileRoutes,
   testimonialRoutes,
   aldermoorRoutes,
+  assetRoutes,
+  emberRoutes,
 ];
 
 export interface ServerOptions {

@@ -63,6 +63,81 @@ export const messages = {
   qrUnknownMember: { zh_CN: '找不到该会员。', en_GB: 'No member matches this QR code.' },
   qrNotMemberCode: { zh_CN: '这不是会员二维码。', en_GB: 'This is not a member QR code.' },
   queueForeignToken: { zh_CN: '该排队号码不属于您。', en_GB: 'This queue place belongs to another member.' },
+  qdNoSpins: { zh_CN: '您的转盘机会已用完。', en_GB: 'Out of spin chance!' },
+  qdNoPackages: { zh_CN: '目前没有可抽取的配套。', en_GB: 'There is no package to draw at the moment.' },
+  qdAccountUnknown: { zh_CN: '找不到该 Pennex 账户。', en_GB: 'This Pennex account is not one of yours.' },
+  qdPurchaseLimit: {
+    zh_CN: '该账户已达到购买上限。',
+    en_GB: 'This account has reached its purchase limit.',
+  },
+  qdAllotmentGone: {
+    zh_CN: '该配套已失效或不属于您。',
+    en_GB: 'This package has expired or is not yours.',
+  },
+  qdAllotmentUsed: { zh_CN: '该配套已被使用。', en_GB: 'This package has already been used.' },
+  qdUnitUnknown: { zh_CN: '找不到该单位。', en_GB: 'This unit does not exist.' },
+  qdSoldOut: {
+    zh_CN: '该单位的份额已售完，请选择其他单位。',
+    en_GB: 'This unit has no shares left. Please choose another unit.',
+  },
+  qdUnitNotReserved: {
+    zh_CN: '该单位的预订已失效，请重新选择单位。',
+    en_GB: 'The unit is no longer reserved for you. Please choose it again.',
+  },
+  qdLotsInvalid: { zh_CN: '购买份额无效。', en_GB: 'The number of shares is not valid.' },
+  qdWalletUnknown: { zh_CN: '请选择付款钱包。', en_GB: 'Please choose a wallet to pay with.' },
+  qdBalanceShort: { zh_CN: '钱包余额不足。', en_GB: 'The wallet balance is not enough.' },
+  qdPurchased: { zh_CN: '购买成功。', en_GB: 'Purchase successful.' },
+  qdPriceTitle: {
+    zh_CN: '每份价格：RM ::value::（印花税 RM ::stamping_fee::）',
+    en_GB: 'Price: RM ::value:: (stamping fee RM ::stamping_fee::)',
+  },
+  qdCodeIssued: {
+    zh_CN: '转让码已生成，被兑换后该配套将归对方所有。',
+    en_GB: 'Transfer code issued. Once redeemed, the package belongs to the receiver.',
+  },
+  qdCodeUnknown: { zh_CN: '转让码无效。', en_GB: 'This transfer code is not valid.' },
+  qdCodeUsed: { zh_CN: '该转让码已被使用。', en_GB: 'This transfer code has already been used.' },
+  qdCodeOwn: { zh_CN: '这是您自己的转让码。', en_GB: 'This is your own transfer code.' },
+  assetNoAccount: { zh_CN: '该用户没有相关账户。', en_GB: 'This user has no related account.' },
+  assetAlreadyBound: {
+    zh_CN: '该账户已绑定到您的会员账户。',
+    en_GB: 'This account is already bound to you.',
+  },
+  assetBoundElsewhere: {
+    zh_CN: '该账户已被其他会员绑定。',
+    en_GB: 'This account is already bound to another member.',
+  },
+  assetLinked: { zh_CN: '绑定成功。', en_GB: 'The account is bound.' },
+  pennexNoPhone: {
+    zh_CN: '该账户没有可接收验证码的手机号码，请联系客服。',
+    en_GB: 'This account has no phone number to send a code to. Please contact customer support.',
+  },
+  vorAllBlocked: {
+    zh_CN: '相关账户已被冻结或暂停。',
+    en_GB: 'The related accounts are blocked or suspended.',
+  },
+  emberCodeUnknown: {
+    zh_CN: '邀请码无效或已被使用。',
+    en_GB: 'This invite code is not valid or has been used.',
+  },
+  emberCodeFound: { zh_CN: '邀请码有效。', en_GB: 'The invite code is valid.' },
+  emberNoHolding: {
+    zh_CN: '该账户没有这个单位的份额。',
+    en_GB: 'This account holds no shares of this unit.',
+  },
+  emberInvalidAmount: { zh_CN: '请输入有效的转让数量。', en_GB: 'Please enter a valid number of shares.' },
+  emberNotEnough: {
+    zh_CN: '转让数量超过可转让份额。',
+    en_GB: 'The amount is more than the transferable shares.',
+  },
+  emberNeedName: { zh_CN: '请填写姓名和社区名称。', en_GB: 'Please enter your name and your community.' },
+  emberBought: { zh_CN: '购买成功。', en_GB: 'Purchase successful.' },
+  emberCodeCreated: { zh_CN: '转让码已生成。', en_GB: 'The transfer code has been created.' },
+  quadrelUnknownAccount: {
+    zh_CN: '找不到此 Pennex 账户，请选择您已绑定的账户。',
+    en_GB: 'This Pennex account was not found. Please choose one of your bound accounts.',
+  },
   otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
   otpExceeded: {
     zh_CN: '此号码请求验证码次数过多，请一小时后再试。',

@@ -223,7 +223,7 @@ function createState() {
     qdProperty: {
       is_maintenance: false,
       is_purchasing_unit: false,
-      unitLists: [] as unknown[],
+      unitLists: [] as unknown[] | Json,
       spinner_selections: [] as unknown[],
       package_purchased_msg: [] as string[],
       waiting_note_messages: [] as string[],
@@ -236,7 +236,7 @@ function createState() {
       label: {} as Json,
       requirement: {} as Json,
       selected: { spin_result_id: '', name: '', group_name: '', unit: '' },
-      current_spin_result_package: '',
+      current_spin_result_package: '' as '' | { label?: unknown; description?: unknown },
       pdf: '',
       queueToken: '',
       countdown_sec: '' as string | number,

@@ -12,6 +12,8 @@ import {
   setMemberLanguage,
 } from '../data/members.ts';
 import { pennexSummary } from '../data/pennex.ts';
+import { quadrelSummary } from '../data/quadrel-purchase.ts';
+import { arkloftSummary, vorSummaries, zSummary } from '../data/vor.ts';
 import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
@@ -73,13 +75,11 @@ const LanguageReply = replySchema({ language: Type.String(), message: Type.Strin
 /** The holdings of a member; every product adds its own part here. */
 function memberAssets(db: Database, member: Member) {
   return {
-    z: [],
-    member: [],
-    yxgd: [],
-    yxjj: [],
-    arkloft: { records: [] },
+    z: zSummary(db, member.id),
+    ...vorSummaries(db, member.id),
+    arkloft: arkloftSummary(db, member.id),
     pennex: pennexSummary(db, member.id),
-    quadrel: { uuid: {} },
+    quadrel: quadrelSummary(db, member.id),
   };
 }
 
