@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { nextDialog, openByKey } from './screens.ts';
 import { ANDROID_USER_AGENT, asAndroidShell, sentToShell, settled, signIn } from './support.ts';
 
-const zh = lang_json.zh_CN;
+const zh = allTexts.zh_CN;
 
 // A 1 x 1 PNG picture.
 const PNG = Buffer.from(

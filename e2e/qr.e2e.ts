@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import qrcode from 'qrcode-generator';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { nextDialog, openByKey } from './screens.ts';
 import {
   ANDROID_USER_AGENT,
@@ -74,7 +74,7 @@ test.describe('the member QR code on iOS', () => {
     const request = await posted;
     expect(request.postData()).toBe(scanned);
     expect(new URL(request.url()).search).toBe('');
-    expect(await alert).toBe(lang_json.zh_CN.JS_SUBMIT_SUCCESS);
+    expect(await alert).toBe(allTexts.zh_CN.JS_SUBMIT_SUCCESS);
     await page.screenshot({ path: 'test-results/qr-ios.png' });
   });
 });

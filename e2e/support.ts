@@ -86,3 +86,20 @@ export async function signIn(page: Page, phone = DEMO.phone, touch = false): Pro
   await tap('#login');
   await expect(page.locator('#user-name')).toHaveText(DEMO.name);
 }
+
+/**
+ * The newest SMS code sent to the number, read from the development outbox (the server of the
+ * journeys runs with QX_DEV=1). `purpose` "app" is what the app's code forms request.
+ */
+export async function lastSmsCode(
+  page: Page,
+  dialcode: string,
+  phone: string,
+  purpose = 'app',
+): Promise<string> {
+  const query = new URLSearchParams({ dialcode, phone, purpose });
+  const response = await page.request.get(`api/dev/outbox?${query}`);
+  const body = (await response.json()) as { result?: number; otp?: string };
+  if (body.result !== 1 || !body.otp) throw new Error(`No SMS code was sent to ${dialcode} ${phone}`);
+  return body.otp;
+}

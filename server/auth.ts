@@ -1,19 +1,36 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { findMemberBySession, insertSession, type Member } from './data/members.ts';
+import {
+  findMemberBySession,
+  insertSession,
+  type Member,
+  purgeSessions,
+  type SessionCutoffs,
+} from './data/members.ts';
 import type { Database } from './db.ts';
+import { createGate } from './gate.ts';
 import type { Area, AreaOptions } from './routes/context.ts';
 
 const scryptCost = { N: 16384, r: 8, p: 1 };
 const keyLength = 64;
 
+/**
+ * Each hash holds a thread of the pool and 16 MB for tens of milliseconds: a few run at once, a few
+ * dozen more wait briefly, and the rest are refused (`BusyError`, answered `exceed_request`), so a
+ * flood of sign-ins cannot take every core.
+ */
+const hashing = createGate({ running: 4, waiting: 64, waitMs: 3000 });
+
 function derive(password: string, salt: Buffer, cost: typeof scryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** A self-describing scrypt hash: "scrypt$N$r$p$salt$key", salt and key in base64. */
@@ -48,10 +65,44 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Starts a session for the member and returns its token, which is not stored. */
+const day = 24 * 60 * 60 * 1000;
+
+/** How long a session lives: `idleMs` after its last use, `absoluteMs` after its sign-in at most. */
+export interface SessionLimits {
+  idleMs: number;
+  absoluteMs: number;
+}
+
+export const defaultSessionLimits: SessionLimits = { idleMs: 30 * day, absoluteMs: 180 * day };
+
+interface SessionPolicy extends SessionLimits {
+  now: () => number;
+}
+
+/** The limits and clock of the server that serves each database (set by `buildServer`). */
+const policies = new WeakMap<Database, SessionPolicy>();
+
+/** Sets the session limits and clock for a database, and deletes the sessions that have lapsed by them. */
+export function useSessionPolicy(db: Database, policy: SessionPolicy): void {
+  policies.set(db, policy);
+  purgeSessions(db, sessionCutoffs(db));
+}
+
+function sessionCutoffs(db: Database): SessionCutoffs & { now: number } {
+  const { now, idleMs, absoluteMs } = policies.get(db) ?? { ...defaultSessionLimits, now: Date.now };
+  const at = now();
+  return { now: at, seenSince: at - idleMs, createdSince: at - absoluteMs };
+}
+
+/**
+ * Starts a session for the member and returns its token, which is not stored. Sessions that have
+ * lapsed are deleted on the way, so they never pile up.
+ */
 export function startSession(db: Database, memberId: number): string {
   const token = newToken();
-  insertSession(db, hashToken(token), memberId);
+  const cutoffs = sessionCutoffs(db);
+  purgeSessions(db, cutoffs);
+  insertSession(db, hashToken(token), memberId, cutoffs.now);
   return token;
 }
 
@@ -64,7 +115,9 @@ export function bearerToken(request: FastifyRequest): string {
 /** The signed-in member of the request, or null for a visitor or an unknown token. */
 export function optionalMember(db: Database, request: FastifyRequest): Member | null {
   const token = bearerToken(request);
-  return (token && findMemberBySession(db, hashToken(token))) || null;
+  if (!token) return null;
+  const { now, ...cutoffs } = sessionCutoffs(db);
+  return findMemberBySession(db, hashToken(token), now, cutoffs) ?? null;
 }
 
 export const unauthenticated = { message: 'Unauthenticated.' } as const;

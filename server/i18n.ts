@@ -71,11 +71,6 @@ export const messages = {
   testimonialBadDate: { zh_CN: '入会日期无效。', en_GB: 'The join date is not valid.' },
   testimonialBadCursor: { zh_CN: '列表位置无效。', en_GB: 'The list position is not valid.' },
   imageLimit: { zh_CN: '最多5张图片。', en_GB: 'Max 5 images' },
-  imageInvalid: {
-    zh_CN: '只接受 PNG、JPEG、GIF 或 WebP 图片。',
-    en_GB: 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.',
-  },
-  imageTooLarge: { zh_CN: '图片不能超过 5 MB。', en_GB: 'A picture may be at most 5 MB.' },
   imageNotFound: { zh_CN: '找不到该图片。', en_GB: 'The picture was not found.' },
   imageAdded: { zh_CN: '图片已上传。', en_GB: 'The picture has been uploaded.' },
   imageDeleted: { zh_CN: '图片已删除。', en_GB: 'The picture has been deleted.' },
@@ -99,6 +94,73 @@ export const messages = {
   alderFieldDob: { zh_CN: '出生日期', en_GB: 'date of birth' },
   alderFieldNationality: { zh_CN: '国籍', en_GB: 'nationality' },
   alderNotFound: { zh_CN: '找不到该申请。', en_GB: 'The application was not found.' },
+  otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
+  otpExceeded: {
+    zh_CN: '此号码请求验证码次数过多，请一小时后再试。',
+    en_GB: 'Too many codes were requested for this number. Please try again in an hour.',
+  },
+  otpSendFailed: {
+    zh_CN: '短信发送失败，请稍后再试。',
+    en_GB: 'The SMS could not be sent. Please try again later.',
+  },
+  phoneInvalid: { zh_CN: '请输入有效的手机号码。', en_GB: 'Please enter a valid phone number.' },
+  otpAccepted: { zh_CN: '验证码正确。', en_GB: 'The verification code is correct.' },
+  otpWrong: { zh_CN: '验证码错误。', en_GB: 'The verification code is wrong.' },
+  otpExpired: {
+    zh_CN: '验证码已过期，请重新获取。',
+    en_GB: 'The verification code has expired. Please request a new one.',
+  },
+  otpLocked: {
+    zh_CN: '验证码错误次数过多，请重新获取。',
+    en_GB: 'Too many wrong codes. Please request a new one.',
+  },
+  otpNone: { zh_CN: '请先获取验证码。', en_GB: 'Please request a verification code first.' },
+  outboxEmpty: { zh_CN: '此号码没有短信。', en_GB: 'No SMS was sent to this number.' },
+  busy: {
+    zh_CN: '请求过多，请稍后再试。',
+    en_GB: 'Too many requests at the moment. Please try again shortly.',
+    ms_MY: 'Terlalu banyak permintaan buat masa ini. Sila cuba sebentar lagi.',
+  },
+  registered: { zh_CN: '注册成功，欢迎加入！', en_GB: 'Your account has been created. Welcome!' },
+  usernameInvalid: {
+    zh_CN: '用户名须为3至32个字母、数字或 _ . - 字符。',
+    en_GB: 'The user name must be 3 to 32 letters, digits or the characters _ . -',
+  },
+  nameInvalid: {
+    zh_CN: '请输入姓名（最多100个字符）。',
+    en_GB: 'Please enter your name (at most 100 characters).',
+  },
+  identityInvalid: {
+    zh_CN: '请输入身份证号码（最多50个字符）。',
+    en_GB: 'Please enter your identity number (at most 50 characters).',
+  },
+  emailInvalid: { zh_CN: '请输入有效的电子邮箱地址。', en_GB: 'Please enter a valid e-mail address.' },
+  countryInvalid: { zh_CN: '请选择国家。', en_GB: 'Please choose a country.' },
+  passwordTooShort: { zh_CN: '密码至少需要8个字符。', en_GB: 'The password must be at least 8 characters.' },
+  passwordTooLong: { zh_CN: '密码最多256个字符。', en_GB: 'The password must be at most 256 characters.' },
+  phoneTaken: { zh_CN: '此手机号码已被注册。', en_GB: 'This phone number is already registered.' },
+  usernameTaken: { zh_CN: '此用户名已被使用。', en_GB: 'This user name is already taken.' },
+  noAccount: { zh_CN: '此手机号码没有注册账户。', en_GB: 'No account uses this phone number.' },
+  passwordReset: {
+    zh_CN: '密码已重设，请用新密码登录。',
+    en_GB: 'Your password has been changed. Please sign in with the new one.',
+  },
+  profileUpdated: { zh_CN: '个人资料已更新。', en_GB: 'Your profile has been updated.' },
+  notCurrentPhone: {
+    zh_CN: '当前手机号码不符。',
+    en_GB: 'The current phone number does not match your account.',
+  },
+  phoneUnchanged: {
+    zh_CN: '新号码与当前号码相同。',
+    en_GB: 'The new number is the same as the current one.',
+  },
+  phoneChanged: { zh_CN: '手机号码已更换。', en_GB: 'Your phone number has been changed.' },
+  imageStored: { zh_CN: '头像已更新。', en_GB: 'Your picture has been updated.' },
+  imageNotPicture: {
+    zh_CN: '只能上传 JPEG、PNG 或 WebP 图片。',
+    en_GB: 'Only JPEG, PNG or WebP pictures can be uploaded.',
+  },
+  imageTooLarge: { zh_CN: '图片不能超过5 MB。', en_GB: 'The picture must not be larger than 5 MB.' },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;

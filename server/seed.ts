@@ -3,9 +3,12 @@ import { hashPassword } from './auth.ts';
 import { type AnnouncementInput, insertAnnouncement } from './data/announcements.ts';
 import type { Member } from './data/members.ts';
 import { seedRecord } from './data/records.ts';
+import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
+import { seedPennex } from './seed/assets.ts';
 import { seedServices } from './seed/services.ts';
+import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
@@ -72,6 +75,7 @@ export async function seed(
 ): Promise<SeedResult> {
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
+  seedSpinBalances(db, spinsJson satisfies SpinSeed[], Date.now());
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
 
@@ -88,6 +92,7 @@ export async function seed(
       insertMember.run({ ...member, password_hash: passwordHash, created_at: Date.now() });
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
+    seedPennex(db, Date.now());
   })();
   seedServices(db, Date.now());
   return { membersSeeded: true, password };

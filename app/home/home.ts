@@ -8,7 +8,7 @@ import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
 import { isWebAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
-import { loadSlider } from './slider.ts';
+import { loadSliderAfter } from './slider.ts';
 import { loadSystem } from './system.ts';
 import { getWatchNowBtn } from './video.ts';
 
@@ -117,7 +117,7 @@ function showBanners(): void {
     return;
   }
   container.replaceChildren(...QXconfig.banners.map(bannerSlide));
-  setTimeout(() => loadSlider(() => loading('hide')), 500);
+  loadSliderAfter(500, () => loading('hide'));
 }
 
 function labelQuadrelButton(): void {

@@ -1,6 +1,3 @@
-import { lang_json } from '../i18n/texts/index.ts';
-import { storedLanguage } from './storage.ts';
-
 /** A map as the server sends it: members are read by the feature that owns them. */
 export type Json = Record<string, unknown>;
 
@@ -69,7 +66,6 @@ const settings = {
 };
 
 function spinnerDefaults() {
-  const texts = lang_json[storedLanguage() as keyof typeof lang_json] ?? lang_json.zh_CN;
   return {
     colorArray: ['#ca0001'],
     segmentValuesArray: [] as unknown[],
@@ -88,8 +84,8 @@ function spinnerDefaults() {
     centerY: 384,
     spinDestinationArray: [] as unknown[],
     spinBalance: 0,
-    // Taken once, in the language current when the record is built.
-    gameOverText: texts.TEXT_QD_SPIN_GAME_OVER,
+    // Taken once, in the starting language, when its texts arrive (start-up fills it in).
+    gameOverText: '',
     hasSound: true,
     gameId: 'kdowikm',
     spinDirection: 'ccw',

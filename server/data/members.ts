@@ -31,24 +31,35 @@ const sql = statements((db) => ({
     `SELECT ${memberColumns}, m.password_hash FROM members m WHERE m.dialcode = ? AND m.phone = ?`,
   ),
   byUid: db.prepare<[string], Member>(`SELECT ${memberColumns} FROM members m WHERE m.uid = ?`),
-  bySession: db.prepare<[string], Member>(
+  bySession: db.prepare<[{ hash: string; seenSince: number; createdSince: number }], Member>(
     `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND m.active = 1`,
+     WHERE s.token_hash = @hash AND m.active = 1 AND s.last_seen_at > @seenSince AND s.created_at > @createdSince`,
   ),
-  insertSession: db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)',
+  touchSession: db.prepare<[number, string, number]>(
+    'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?',
+  ),
+  insertSession: db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  ),
+  purgeSessions: db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
+  ),
+  endOtherSessions: db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?',
   ),
   setLanguage: db.prepare<[Language, number]>('UPDATE members SET language = ? WHERE id = ?'),
   setFcm: db.prepare<[string, number]>('UPDATE members SET fcm = ? WHERE id = ?'),
-  countFailures: db
-    .prepare<[string, string, number], number>(
-      'SELECT count(*) FROM login_failures WHERE dialcode = ? AND phone = ? AND failed_at >= ?',
-    )
-    .pluck(),
   forgetFailuresBefore: db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at < ?'),
-  insertFailure: db.prepare<[string, string, number]>(
-    'INSERT INTO login_failures (dialcode, phone, failed_at) VALUES (?, ?, ?)',
+  failuresOfNumber: db
+    .prepare<[string, string], number>('SELECT count(*) FROM login_failures WHERE dialcode = ? AND phone = ?')
+    .pluck(),
+  failuresOfAddress: db
+    .prepare<[string], number>('SELECT count(*) FROM login_failures WHERE address = ?')
+    .pluck(),
+  insertFailure: db.prepare<[string, string, string, number]>(
+    'INSERT INTO login_failures (dialcode, phone, address, failed_at) VALUES (?, ?, ?, ?)',
   ),
+  deleteFailure: db.prepare<[number]>('DELETE FROM login_failures WHERE id = ?'),
   clearFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE dialcode = ? AND phone = ?'),
 }));
 
@@ -64,13 +75,42 @@ export function findMemberByUid(db: Database, uid: string): Member | undefined {
   return sql(db).byUid.get(uid);
 }
 
-/** The active member that a sign-in token hash belongs to. */
-export function findMemberBySession(db: Database, tokenHash: string): Member | undefined {
-  return sql(db).bySession.get(tokenHash);
+/** When a session lapses: not used since `seenSince`, or started before `createdSince` (epoch ms). */
+export interface SessionCutoffs {
+  seenSince: number;
+  createdSince: number;
 }
 
-export function insertSession(db: Database, tokenHash: string, memberId: number): void {
-  sql(db).insertSession.run(tokenHash, memberId, Date.now());
+/** A use refreshes a session's idle time at most this often, so reads do not each write. */
+const touchIntervalMs = 60 * 1000;
+
+/** The active member that a live session's token hash belongs to; the use keeps the session alive. */
+export function findMemberBySession(
+  db: Database,
+  tokenHash: string,
+  now: number,
+  cutoffs: SessionCutoffs,
+): Member | undefined {
+  const member = sql(db).bySession.get({ hash: tokenHash, ...cutoffs });
+  if (member) sql(db).touchSession.run(now, tokenHash, now - touchIntervalMs);
+  return member;
+}
+
+export function insertSession(db: Database, tokenHash: string, memberId: number, now: number): void {
+  sql(db).insertSession.run(tokenHash, memberId, now, now);
+}
+
+/** Deletes the sessions that have lapsed. */
+export function purgeSessions(db: Database, { seenSince, createdSince }: SessionCutoffs): number {
+  return sql(db).purgeSessions.run(seenSince, createdSince).changes;
+}
+
+/**
+ * Ends every session of the member except the one whose token hash is `keepTokenHash` (all of them when
+ * it is left out), e.g. after a password change or reset. Returns how many ended.
+ */
+export function endOtherSessions(db: Database, memberId: number, keepTokenHash?: string): number {
+  return sql(db).endOtherSessions.run(memberId, keepTokenHash ?? null).changes;
 }
 
 export function setMemberLanguage(db: Database, memberId: number, language: Language): void {
@@ -81,21 +121,51 @@ export function setMemberFcm(db: Database, memberId: number, fcm: string): void 
   sql(db).setFcm.run(fcm, memberId);
 }
 
-/** Failed sign-ins for one dialling code and number since `since` (epoch milliseconds). */
-export function countLoginFailures(db: Database, dialcode: string, phone: string, since: number): number {
-  return sql(db).countFailures.get(dialcode, phone, since) ?? 0;
+/** A sign-in attempt: who it is for and where it comes from. */
+export interface LoginAttempt {
+  dialcode: string;
+  phone: string;
+  address: string;
 }
 
-/** Records a failed sign-in and forgets failures older than `since`, which no longer count. */
-export function recordLoginFailure(
+export interface LoginLimits {
+  perNumber: number;
+  perAddress: number;
+  /** Failures older than this (epoch milliseconds) no longer count. */
+  since: number;
+  now: number;
+}
+
+/**
+ * Counts the attempt as a failure before its password is checked, in one transaction, unless the number
+ * or the address has used up its failures: the id of the recorded attempt (release it when the password
+ * was right), or which limit refused it. Concurrent attempts thus never check more passwords than the
+ * limit allows.
+ */
+export function reserveLoginAttempt(
   db: Database,
-  dialcode: string,
-  phone: string,
-  now: number,
-  since: number,
-): void {
-  sql(db).forgetFailuresBefore.run(since);
-  sql(db).insertFailure.run(dialcode, phone, now);
+  attempt: LoginAttempt,
+  limits: LoginLimits,
+): { id: number } | { refused: 'number' | 'address' } {
+  const statements = sql(db);
+  return db
+    .transaction(() => {
+      statements.forgetFailuresBefore.run(limits.since);
+      if ((statements.failuresOfNumber.get(attempt.dialcode, attempt.phone) ?? 0) >= limits.perNumber)
+        return { refused: 'number' as const };
+      if ((statements.failuresOfAddress.get(attempt.address) ?? 0) >= limits.perAddress)
+        return { refused: 'address' as const };
+      const { dialcode, phone, address } = attempt;
+      return {
+        id: Number(statements.insertFailure.run(dialcode, phone, address, limits.now).lastInsertRowid),
+      };
+    })
+    .immediate();
+}
+
+/** Takes back an attempt that was not a failure after all (the password was right, or it was not checked). */
+export function releaseLoginAttempt(db: Database, id: number): void {
+  sql(db).deleteFailure.run(id);
 }
 
 export function clearLoginFailures(db: Database, dialcode: string, phone: string): void {

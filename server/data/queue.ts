@@ -1,5 +1,5 @@
 import { hashToken, newToken } from '../auth.ts';
-import type { Database } from '../db.ts';
+import { type Database, statements } from '../db.ts';
 
 export interface QueueRules {
   /** How many places may be granted (and not expired) at once. */
@@ -23,45 +23,64 @@ interface PlaceRow {
   closed_at: number | null;
 }
 
+const sql = statements((db) => ({
+  closeExpired: db.prepare<[number, number]>(
+    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at <= ?',
+  ),
+  closeStale: db.prepare<[number, number]>(
+    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at IS NULL AND last_seen_at < ?',
+  ),
+  grantedCount: db
+    .prepare<[], number>(
+      'SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NOT NULL',
+    )
+    .pluck(),
+  grantNext: db.prepare<[number, number]>(
+    `UPDATE queue_places SET granted_at = ? WHERE id IN (
+       SELECT id FROM queue_places WHERE closed_at IS NULL AND granted_at IS NULL ORDER BY id LIMIT ?)`,
+  ),
+  openPlaceOf: db
+    .prepare<[number], number>('SELECT id FROM queue_places WHERE member_id = ? AND closed_at IS NULL')
+    .pluck(),
+  setToken: db.prepare<[string, number]>('UPDATE queue_places SET token_hash = ? WHERE id = ?'),
+  insertPlace: db.prepare<[number, string, number, number]>(
+    'INSERT INTO queue_places (member_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  ),
+  byToken: db.prepare<[string], PlaceRow>('SELECT * FROM queue_places WHERE token_hash = ?'),
+  byId: db.prepare<[number], PlaceRow>('SELECT * FROM queue_places WHERE id = ?'),
+  seen: db.prepare<[number, number]>('UPDATE queue_places SET last_seen_at = ? WHERE id = ?'),
+  setExpiry: db.prepare<[number, number]>('UPDATE queue_places SET expires_at = ? WHERE id = ?'),
+  waitingAhead: db
+    .prepare<[number], number>(
+      'SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NULL AND id < ?',
+    )
+    .pluck(),
+  leave: db.prepare<[number, string, number]>(
+    'UPDATE queue_places SET closed_at = ? WHERE token_hash = ? AND member_id = ? AND closed_at IS NULL',
+  ),
+}));
+
 /** Closes expired grants and places whose member stopped checking. */
 function closeLapsed(db: Database, rules: QueueRules, now: number): void {
-  db.prepare('UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at <= ?').run(
-    now,
-    now,
-  );
-  db.prepare(
-    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at IS NULL AND last_seen_at < ?',
-  ).run(now, now - rules.staleSeconds * 1000);
+  sql(db).closeExpired.run(now, now);
+  sql(db).closeStale.run(now, now - rules.staleSeconds * 1000);
 }
 
 /** Grants waiting places in arrival order while fewer than `capacity` are granted. */
 function grantFree(db: Database, rules: QueueRules, now: number): void {
-  const granted = db
-    .prepare('SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NOT NULL')
-    .pluck()
-    .get() as number;
-  const free = rules.capacity - granted;
-  if (free <= 0) return;
-  db.prepare(
-    `UPDATE queue_places SET granted_at = ? WHERE id IN (
-       SELECT id FROM queue_places WHERE closed_at IS NULL AND granted_at IS NULL ORDER BY id LIMIT ?)`,
-  ).run(now, free);
+  const free = rules.capacity - (sql(db).grantedCount.get() ?? 0);
+  if (free > 0) sql(db).grantNext.run(now, free);
 }
 
 /** The member's open place under a fresh token, created at the end of the queue when there is none. */
 function claimPlace(db: Database, memberId: number, now: number): { id: number; token: string } {
   const token = newToken();
-  const open = db
-    .prepare('SELECT id FROM queue_places WHERE member_id = ? AND closed_at IS NULL')
-    .pluck()
-    .get(memberId) as number | undefined;
+  const open = sql(db).openPlaceOf.get(memberId);
   if (open !== undefined) {
-    db.prepare('UPDATE queue_places SET token_hash = ? WHERE id = ?').run(hashToken(token), open);
+    sql(db).setToken.run(hashToken(token), open);
     return { id: open, token };
   }
-  const inserted = db
-    .prepare('INSERT INTO queue_places (member_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
-    .run(memberId, hashToken(token), now, now);
+  const inserted = sql(db).insertPlace.run(memberId, hashToken(token), now, now);
   return { id: Number(inserted.lastInsertRowid), token };
 }
 
@@ -80,44 +99,23 @@ export function checkQueue(
   return db
     .transaction((): QueueState => {
       closeLapsed(db, rules, now);
-      const named = token
-        ? (db.prepare('SELECT * FROM queue_places WHERE token_hash = ?').get(hashToken(token)) as
-            | PlaceRow
-            | undefined)
-        : undefined;
+      const named = token ? sql(db).byToken.get(hashToken(token)) : undefined;
       if (named && named.member_id !== memberId) return { state: 'foreign' };
       const place =
         token && named && named.closed_at === null ? { id: named.id, token } : claimPlace(db, memberId, now);
-      db.prepare('UPDATE queue_places SET last_seen_at = ? WHERE id = ?').run(now, place.id);
+      sql(db).seen.run(now, place.id);
       grantFree(db, rules, now);
-      const row = db.prepare('SELECT * FROM queue_places WHERE id = ?').get(place.id) as PlaceRow;
+      const row = sql(db).byId.get(place.id) as PlaceRow;
       if (row.granted_at !== null) {
-        if (row.expires_at === null) {
-          db.prepare('UPDATE queue_places SET expires_at = ? WHERE id = ?').run(
-            now + rules.grantSeconds * 1000,
-            row.id,
-          );
-        }
+        if (row.expires_at === null) sql(db).setExpiry.run(now + rules.grantSeconds * 1000, row.id);
         return { state: 'granted', token: place.token };
       }
-      const ahead = db
-        .prepare(
-          'SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NULL AND id < ?',
-        )
-        .pluck()
-        .get(row.id) as number;
-      return { state: 'waiting', token: place.token, ahead };
+      return { state: 'waiting', token: place.token, ahead: sql(db).waitingAhead.get(row.id) ?? 0 };
     })
     .immediate();
 }
 
 /** Gives up the member's open place named by the token; false when there is none. */
 export function leaveQueue(db: Database, memberId: number, token: string, now: number): boolean {
-  return (
-    db
-      .prepare(
-        'UPDATE queue_places SET closed_at = ? WHERE token_hash = ? AND member_id = ? AND closed_at IS NULL',
-      )
-      .run(now, hashToken(token), memberId).changes > 0
-  );
+  return sql(db).leave.run(now, hashToken(token), memberId).changes > 0;
 }

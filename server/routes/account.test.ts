@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, testPassword, testServer } from '../testing.ts';
+import { type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -81,22 +81,16 @@ describe('/verifytoken', () => {
       phone: '123456789',
       country: '1',
       language: 'zh_CN',
-      profile_image: '/media/avatar.svg',
+      profile_image: `${testPublicUrl}/media/avatar.svg`,
       pending_message: 0,
       announcement_unread: 4,
       fcm: '',
     });
 
     const full = await server.post('/api/verifytoken', { with_assets: '1' }, token);
-    expect(full.body.assets).toEqual({
-      z: [],
-      member: [],
-      yxgd: [],
-      yxjj: [],
-      arkloft: { records: [] },
-      pennex: { uuid: {}, records: [], balance: {} },
-      quadrel: { uuid: {} },
-    });
+    const assets = full.body.assets as Record<string, { records?: { uuid: string }[] }>;
+    expect(Object.keys(assets)).toEqual(['z', 'member', 'yxgd', 'yxjj', 'arkloft', 'pennex', 'quadrel']);
+    expect(assets.pennex?.records?.map((record) => record.uuid)).toEqual(['PX80010001', 'PX80010002']);
   });
 
   it.each([

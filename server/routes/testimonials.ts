@@ -14,9 +14,14 @@ import {
 } from '../data/testimonials.ts';
 import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
-import { maxDataAddressLength, readPicture } from '../pictures.ts';
 import { refusalFields, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
+import { maxPictureBytes, readPicture } from './pictures.ts';
+
+/** A base64 data address of the largest picture, with room for its head. */
+const maxDataAddressLength = Math.ceil(maxPictureBytes / 3) * 4 + 100;
+
+const pictureTypes = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 /** Ids in paths: whole numbers; anything else is not a route of ours. */
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
@@ -147,13 +152,18 @@ const member: Area = async (app, { db, now }) => {
           message: message('testimonialNotYours', language),
         });
       const picture = readPicture(request.body.image);
-      if (!picture.ok)
+      if (typeof picture === 'string')
         return reply.code(422).send({
           result: 0,
-          code: picture.reason,
-          message: message(picture.reason === 'too_large' ? 'imageTooLarge' : 'imageInvalid', language),
+          code: picture,
+          message: message(picture === 'too_large' ? 'imageTooLarge' : 'imageNotPicture', language),
         });
-      const imageId = addTestimonialImage(db, id, picture, now());
+      const imageId = addTestimonialImage(
+        db,
+        id,
+        { content_type: pictureTypes[picture.ext], bytes: picture.bytes },
+        now(),
+      );
       if (imageId === undefined)
         return reply
           .code(422)
