@@ -18,6 +18,7 @@ import './services/journey.ts';
 import './services/journey_add.ts';
 import './services/aldermoor.ts';
 import './services/qr.ts';
+import './services/beneficiary.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';
 import { start } from './shell/startup.ts';

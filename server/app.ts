@@ -11,6 +11,7 @@ import type { Database } from './db.ts';
 import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
+import { beneficiaryRoutes } from './routes/beneficiaries.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { otpRoutes } from './routes/otp.ts';
@@ -30,6 +31,7 @@ const apiAreas: AreaRoutes[] = [
   quadrelRoutes,
   testimonialRoutes,
   aldermoorRoutes,
+  beneficiaryRoutes,
   otpRoutes,
   registerRoutes,
   profileRoutes,

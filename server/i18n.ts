@@ -94,6 +94,8 @@ export const messages = {
   alderFieldDob: { zh_CN: '出生日期', en_GB: 'date of birth' },
   alderFieldNationality: { zh_CN: '国籍', en_GB: 'nationality' },
   alderNotFound: { zh_CN: '找不到该申请。', en_GB: 'The application was not found.' },
+  beneficiarySaved: { zh_CN: '受益人资料已保存。', en_GB: 'The beneficiaries have been saved.' },
+  beneficiaryNone: { zh_CN: '请至少填写一位受益人。', en_GB: 'Please name at least one beneficiary.' },
   otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
   otpExceeded: {
     zh_CN: '此号码请求验证码次数过多，请一小时后再试。',
