@@ -142,7 +142,7 @@ export function beneficiarySubmit(n: BeneficiaryNumber): void {
       title: t('TEXT_OTP_VERIFICATION'),
       message: escapeHtml(t('JS_TEXT_OTP_SENT_CURRENT_NUMBER')),
       extras: codeDialogExtras(),
-      footer_extras: `<button type="button" class="btn qx-btn-primary w-100" data-action="postBeneficiarySubmit" data-arg="${n}">${escapeHtml(label)}</button>`,
+      footer_extras: `<button type="button" class="btn qx-btn-primary w-100 qx-otp-submit" data-action="postBeneficiarySubmit" data-arg="${n}">${escapeHtml(label)}</button>`,
     },
     () =>
       sendOTP('verifyotp', (exceeded) => {

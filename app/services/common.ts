@@ -33,7 +33,10 @@ export function fillNumberPicker(select: HTMLSelectElement | null, from: number,
   const options: HTMLOptionElement[] = [];
   for (let n = from; n <= to; n += 1) {
     const label = pad ? String(n).padStart(2, '0') : String(n);
-    options.push(new Option(label, label));
+    const option = document.createElement('option');
+    option.value = label;
+    option.textContent = label;
+    options.push(option);
   }
   select.replaceChildren(...options);
 }
