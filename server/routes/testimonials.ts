@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { absoluteAddresses } from '../addresses.ts';
 import {
   addTestimonialImage,
   deleteOwnTestimonialImage,
@@ -81,20 +82,24 @@ function cursor(value: string | undefined): number | undefined | null {
   return /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null;
 }
 
-const member: Area = async (app, { db, now }) => {
+const member: Area = async (app, { db, now, publicUrl }) => {
   app.get(
     '/gettesti',
     { schema: { querystring: ListQuery, response: { 200: ListReply } } },
     async (request) => {
       const { token_owner, last_id, search } = request.query;
       const language = requestLanguage(request);
-      if (search !== undefined) return { result: 1, code: 'success', data: searchTestimonials(db, search) };
-      if (token_owner !== '0' && last_id === undefined)
-        return { result: 1, code: 'success', data: ownTestimonials(db, request.member.id) };
+      const list = (data: ReturnType<typeof testimonialPage>) => ({
+        result: 1,
+        code: 'success',
+        data: absoluteAddresses(publicUrl, data),
+      });
+      if (search !== undefined) return list(searchTestimonials(db, search));
+      if (token_owner !== '0' && last_id === undefined) return list(ownTestimonials(db, request.member.id));
       const before = cursor(last_id);
       if (before === null)
         return { result: 0, code: 'invalid_input', message: message('testimonialBadCursor', language) };
-      return { result: 1, code: 'success', data: testimonialPage(db, before) };
+      return list(testimonialPage(db, before));
     },
   );
 
