@@ -222,17 +222,11 @@ export function testimonialPicture(db: Database, imageId: number): Picture | und
   return sql(db).picture.get(imageId);
 }
 
-export interface SeedTestimonial {
+/** A former member's story as seeded, with the author's name and picture. */
+export interface SeedTestimonial extends TestimonialFields {
   uid: string;
   name: string;
   avatar: string | null;
-  slogan: string;
-  join: string;
-  income_uptodate: string;
-  introducer: string;
-  from: string;
-  group_name: string;
-  story: string;
   share_text: string | null;
   images: string[];
 }
