@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -7,16 +8,23 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { publicBase } from './addresses.ts';
 import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
+import { PictureStore } from './data/pictures.ts';
 import type { Database } from './db.ts';
 import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
+import { announcementRoutes } from './routes/announcements.ts';
+import { assetRoutes } from './routes/assets.ts';
 import { beneficiaryRoutes } from './routes/beneficiaries.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { emberRoutes } from './routes/ember.ts';
+import { inboxRoutes } from './routes/inbox.ts';
 import { otpRoutes } from './routes/otp.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { quadrelRoutes } from './routes/quadrel.ts';
+import { quadrelCodeRoutes } from './routes/quadrel-codes.ts';
+import { quadrelPurchaseRoutes } from './routes/quadrel-purchase.ts';
 import { type QueueSettings, queueRoutes } from './routes/queue.ts';
 import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -29,12 +37,16 @@ const apiAreas: AreaRoutes[] = [
   systemRoutes,
   deviceRoutes,
   quadrelRoutes,
+  otpRoutes,
+  quadrelPurchaseRoutes,
+  quadrelCodeRoutes,
+  registerRoutes,
+  profileRoutes,
   testimonialRoutes,
   aldermoorRoutes,
   beneficiaryRoutes,
-  otpRoutes,
-  registerRoutes,
-  profileRoutes,
+  assetRoutes,
+  emberRoutes,
 ];
 
 export interface ServerOptions {
@@ -52,6 +64,10 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** The address members reach the server at; replies name its files under it. */
   publicUrl?: string;
+  /** Folder of the pictures members send with their inquiries (a fresh temporary one when not given). */
+  picturesDir?: string;
+  /** Development helpers (`QX_DEV=1`): the staff-reply endpoint of the browser journeys. */
+  dev?: boolean;
 }
 
 /** How long a client may take (milliseconds): slow or half-sent requests do not hold a connection. */
@@ -124,8 +140,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (api) => {
       // Whatever answers other addresses, an unknown API address is answered in JSON.
       api.setNotFoundHandler(jsonNotFound);
-      for (const { open } of apiAreas) if (open) api.register(open, area);
-      api.register(memberScope, { ...area, routes: apiAreas.flatMap(({ member }) => member ?? []) });
+      const pictures = new PictureStore(options.picturesDir ?? mkdtempSync(join(tmpdir(), 'qx-pictures-')));
+      const areas = [...apiAreas, announcementRoutes, inboxRoutes({ pictures, dev: options.dev ?? false })];
+      for (const { open } of areas) if (open) api.register(open, area);
+      api.register(memberScope, { ...area, routes: areas.flatMap(({ member }) => member ?? []) });
     },
     { prefix: '/api' },
   );

@@ -1,4 +1,3 @@
-import { mediaAddress } from '../home/home.ts';
 import { changeImgLang } from '../i18n/images.ts';
 import { QXlang, t } from '../i18n/lang.ts';
 import { isSuccess, type Reply, type RequestFailure, request } from '../shell/api.ts';
@@ -7,6 +6,7 @@ import { nearPageEndHook } from '../shell/hooks.ts';
 import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
+import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import { byAscendingId, field, whenSignedIn } from './common.ts';
 
