@@ -79,6 +79,19 @@ test.describe('Alder Moor', () => {
     );
   });
 
+  test('a member without applications reads "No record" and is taken to the form tab', async ({ page }) => {
+    await signIn(page, '198765432', false, 'Ahmad Razak');
+    await openBrochure(page);
+    await page.locator('#alder-1 [data-file-name="edu_alder_moor_check"]').click();
+    await settled(page);
+    await expect(page.locator('#alder-moor-submission-result')).toContainText(zh.NO_RECORDS);
+    await page.locator('[data-action="registerAlderMoorForm"]').click();
+    await settled(page);
+    await expect(page.locator('#alder-3')).toBeVisible();
+    await expect(page.locator('#alder-tab-3')).toHaveClass(/alder-tab-selected/);
+    await expect(page.locator('#alder-signup-parent')).toHaveValue('Ahmad Razak');
+  });
+
   test('a refused application shows the reason and keeps the form', async ({ page }) => {
     await signIn(page);
     await openBrochure(page);
