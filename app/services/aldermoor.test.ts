@@ -6,6 +6,8 @@ import { change_page } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { allTexts } from '../test/texts.ts';
+// Loaded up front, so that screens do not wait for their styles.
+import './styles.ts';
 import { alderMoorFields, alderRemark, registerAlderMoor } from './aldermoor.ts';
 
 const en = allTexts.en_GB;

@@ -12,7 +12,7 @@ import { clearDeviceStorage } from '../shell/session.ts';
 import { QXconfig } from '../shell/state.ts';
 import { escapeHtml } from '../shell/text.ts';
 import { initModal, loading, showHideModal } from '../shell/ui.ts';
-import { field, inputValue, setInputValue } from './common.ts';
+import { field, inputValue, setInputValue, styled } from './common.ts';
 
 export type BeneficiaryNumber = 1 | 2;
 
@@ -112,18 +112,21 @@ function fillForms(inheritance: unknown): void {
       button.textContent = t('TEXT_BTN_EDIT');
 }
 
-screen('beneficiary', () => {
-  for (const n of [1, 2]) {
-    const picker = document.getElementById(`beneficiary-prefix${n}`);
-    if (picker instanceof HTMLSelectElement) fillDialCodes(picker, '+86');
-  }
-  ajaxBeneficiaryLoad((reply) => {
-    loading('hide');
-    const { inheritance } = reply;
-    if (!isSuccess(reply) || inheritance === null || typeof inheritance !== 'object') return;
-    if (Object.keys(inheritance).length > 0) fillForms(inheritance);
-  });
-});
+screen(
+  'beneficiary',
+  styled(() => {
+    for (const n of [1, 2]) {
+      const picker = document.getElementById(`beneficiary-prefix${n}`);
+      if (picker instanceof HTMLSelectElement) fillDialCodes(picker, '+86');
+    }
+    ajaxBeneficiaryLoad((reply) => {
+      loading('hide');
+      const { inheritance } = reply;
+      if (!isSuccess(reply) || inheritance === null || typeof inheritance !== 'object') return;
+      if (Object.keys(inheritance).length > 0) fillForms(inheritance);
+    });
+  }),
+);
 
 function codeDialogExtras(): string {
   return `<div class="qx-otp-row">

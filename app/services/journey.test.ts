@@ -7,6 +7,8 @@ import { change_page } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { allTexts } from '../test/texts.ts';
+// Loaded up front, so that screens do not wait for their styles.
+import './styles.ts';
 import { detailLine, testiPageAddress, textWithBreaks } from './journey.ts';
 
 const template = (name: string) => readFileSync(join(import.meta.dirname, '../templates', name), 'utf8');
