@@ -25,6 +25,7 @@ import './services/journey.ts';
 import './services/journey_add.ts';
 import './services/aldermoor.ts';
 import './services/qr.ts';
+import './services/beneficiary.ts';
 import './assets/vor.ts';
 import './assets/z.ts';
 import './assets/arkloft.ts';

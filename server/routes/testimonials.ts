@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { absoluteAddresses } from '../addresses.ts';
 import {
   addTestimonialImage,
   deleteOwnTestimonialImage,
@@ -14,9 +15,14 @@ import {
 } from '../data/testimonials.ts';
 import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
-import { maxDataAddressLength, readPicture } from '../pictures.ts';
 import { refusalFields, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
+import { maxPictureBytes, readPicture } from './pictures.ts';
+
+/** A base64 data address of the largest picture, with room for its head. */
+const maxDataAddressLength = Math.ceil(maxPictureBytes / 3) * 4 + 100;
+
+const pictureTypes = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 /** Ids in paths: whole numbers; anything else is not a route of ours. */
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
@@ -76,20 +82,24 @@ function cursor(value: string | undefined): number | undefined | null {
   return /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null;
 }
 
-const member: Area = async (app, { db, now }) => {
+const member: Area = async (app, { db, now, publicUrl }) => {
   app.get(
     '/gettesti',
     { schema: { querystring: ListQuery, response: { 200: ListReply } } },
     async (request) => {
       const { token_owner, last_id, search } = request.query;
       const language = requestLanguage(request);
-      if (search !== undefined) return { result: 1, code: 'success', data: searchTestimonials(db, search) };
-      if (token_owner !== '0' && last_id === undefined)
-        return { result: 1, code: 'success', data: ownTestimonials(db, request.member.id) };
+      const list = (data: ReturnType<typeof testimonialPage>) => ({
+        result: 1,
+        code: 'success',
+        data: absoluteAddresses(publicUrl, data),
+      });
+      if (search !== undefined) return list(searchTestimonials(db, search));
+      if (token_owner !== '0' && last_id === undefined) return list(ownTestimonials(db, request.member.id));
       const before = cursor(last_id);
       if (before === null)
         return { result: 0, code: 'invalid_input', message: message('testimonialBadCursor', language) };
-      return { result: 1, code: 'success', data: testimonialPage(db, before) };
+      return list(testimonialPage(db, before));
     },
   );
 
@@ -147,13 +157,18 @@ const member: Area = async (app, { db, now }) => {
           message: message('testimonialNotYours', language),
         });
       const picture = readPicture(request.body.image);
-      if (!picture.ok)
+      if (typeof picture === 'string')
         return reply.code(422).send({
           result: 0,
-          code: picture.reason,
-          message: message(picture.reason === 'too_large' ? 'imageTooLarge' : 'imageInvalid', language),
+          code: picture,
+          message: message(picture === 'too_large' ? 'imageTooLarge' : 'imageNotPicture', language),
         });
-      const imageId = addTestimonialImage(db, id, picture, now());
+      const imageId = addTestimonialImage(
+        db,
+        id,
+        { content_type: pictureTypes[picture.ext], bytes: picture.bytes },
+        now(),
+      );
       if (imageId === undefined)
         return reply
           .code(422)
