@@ -1,36 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { lang_json, type TextKey } from '../app/i18n/texts/index.ts';
+import { alerts, openScreen, useEnglish } from './assets-support.ts';
 import { lastSmsCode, settled, signIn } from './support.ts';
 
 const zh = lang_json.zh_CN;
-
-/** Collects the blocking alerts, accepting each. */
-function alerts(page: Page): string[] {
-  const shown: string[] = [];
-  page.on('dialog', (dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
-  return shown;
-}
-
-/** Opens a screen through a screen link, as the profile's asset card does. */
-async function openScreen(page: Page, key: string): Promise<void> {
-  await page.evaluate((fileName) => {
-    const link = document.createElement('a');
-    link.className = 'conf-link';
-    link.dataset.fileName = fileName;
-    document.body.append(link);
-    link.click();
-  }, key);
-  await settled(page);
-}
-
-async function useEnglish(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.setItem('QX_lang', 'en_GB'));
-  await page.goto('./');
-  await settled(page);
-}
 
 const row = (page: Page, text: string) => page.locator('.qx-asset-row', { hasText: text });
 

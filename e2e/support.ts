@@ -74,7 +74,7 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Signs the demo member in; `touch` taps as a finger does (on iOS a tap fires on finger lift). */
-export async function signIn(page: Page, phone = DEMO.phone, touch = false): Promise<void> {
+export async function signIn(page: Page, phone = DEMO.phone, touch = false, name = DEMO.name): Promise<void> {
   const tap = (selector: string) => (touch ? page.locator(selector).tap() : page.locator(selector).click());
   await page.goto('./');
   await settled(page);
@@ -84,7 +84,7 @@ export async function signIn(page: Page, phone = DEMO.phone, touch = false): Pro
   await page.locator('#signin-phone-no').fill(phone);
   await page.locator('#signin-password').fill(DEMO.password);
   await tap('#login');
-  await expect(page.locator('#user-name')).toHaveText(DEMO.name);
+  await expect(page.locator('#user-name')).toHaveText(name);
 }
 
 /**
