@@ -1,6 +1,6 @@
 import { substitutedHook } from '../shell/hooks.ts';
 import { QXconfig } from '../shell/state.ts';
-import { escapeHtml } from '../shell/text.ts';
+import { escapeHtml, textNodes } from '../shell/text.ts';
 import { textsOf } from './lang.ts';
 import type { Texts } from './texts/index.ts';
 
@@ -105,13 +105,6 @@ function breakLines(root: Element): void {
     if (start < 0 || (end >= 0 && end < start)) node.deleteData(end, LINE_END.length);
     else openLine(node, start);
   }
-}
-
-function textNodes(root: Node): Text[] {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const nodes: Text[] = [];
-  while (walker.nextNode()) nodes.push(walker.currentNode as Text);
-  return nodes;
 }
 
 function substituteTree(root: Element, texts: Texts, breakline: boolean): void {
