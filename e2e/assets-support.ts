@@ -11,15 +11,23 @@ export function alerts(page: Page): string[] {
   return shown;
 }
 
-/** Opens a screen through a screen link, as the profile's asset card does. */
-export async function openScreen(page: Page, key: string): Promise<void> {
-  await page.evaluate((fileName) => {
-    const link = document.createElement('a');
-    link.className = 'conf-link';
-    link.dataset.fileName = fileName;
-    document.body.append(link);
-    link.click();
-  }, key);
+/**
+ * Opens a screen the way a member does, from the start of the app: the asset screens from the
+ * profile's asset card, the Ember project from its home tile.
+ */
+export async function openScreen(
+  page: Page,
+  key: 'pennex' | 'vor' | 'z' | 'arkloft' | 'property_theember',
+): Promise<void> {
+  await page.goto('./');
+  await settled(page);
+  if (key === 'property_theember') {
+    await page.locator('.qx-feature[data-file-name="property_theember"]').click();
+  } else {
+    await page.locator('.qx-home-icons [data-file-name="profile"]').click();
+    await settled(page);
+    await page.locator(`#profile-${key}-asset`).click();
+  }
   await settled(page);
 }
 

@@ -1,9 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lang_json, type TextKey } from '../app/i18n/texts/index.ts';
+import type { TextKey } from '../app/i18n/texts/index.ts';
+import { zh_CN as zh } from '../app/i18n/texts/zh_CN.ts';
 import { alerts, openScreen, useEnglish } from './assets-support.ts';
 import { lastSmsCode, settled, signIn } from './support.ts';
-
-const zh = lang_json.zh_CN;
 
 const row = (page: Page, text: string) => page.locator('.qx-asset-row', { hasText: text });
 

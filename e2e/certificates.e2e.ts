@@ -1,10 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { en_GB as en } from '../app/i18n/texts/en_GB.ts';
+import { zh_CN as zh } from '../app/i18n/texts/zh_CN.ts';
 import { openScreen, useEnglish } from './assets-support.ts';
 import { settled, signIn } from './support.ts';
-
-const zh = lang_json.zh_CN;
-const en = lang_json.en_GB;
 
 const text = (page: Page, id: string) => page.locator(`#${id}`);
 const transform = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('transform');
