@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
+import { en_GB as en } from '../i18n/texts/en_GB.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { loadPennex, loadPennexDetail } from './pennex.ts';
 import { bindPennex } from './pennex-bind.ts';
-
-const en = lang_json.en_GB;
 
 const FORM = `
   <div id="loader"></div>
