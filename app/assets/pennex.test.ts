@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { en_GB as en } from '../i18n/texts/en_GB.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { loadPennex, loadPennexDetail } from './pennex.ts';
@@ -174,5 +175,33 @@ describe('Pennex list and detail', () => {
     loadPennex();
     await settle();
     expect(net.to('templates/pennex_first_time.html')).toHaveLength(1);
+  });
+});
+
+describe('the detail screen', () => {
+  it('after a reload elsewhere (maps sent empty) rebuilds them with one reload and shows the account', async () => {
+    QXconfig.token = 'tok';
+    QXconfig.pennex.assetSelectedUID = 'PX1';
+    QXconfig.pennex.asset = { uuid: {}, records: [] };
+    QXconfig.qdProperty.asset = { uuid: {} };
+    net.json('/verifytoken', {
+      result: 1,
+      code: 'success',
+      assets: {
+        pennex: {
+          uuid: {},
+          records: [{ uuid: 'PX1', ember: { '3': unit(8, '02_ss_av', { total_lot: 20 }) } }],
+        },
+      },
+    });
+    net.on('templates/pennex_detail.html', {
+      body: `<div class="body"><div id="loader"></div><span id="pennex-uid-label"></span>
+        <span id="pennex-detail-total-the-ember"></span><div id="qx-pennex-account-ember"></div></div>`,
+    });
+    openScreen('pennex_detail');
+    await settle(20);
+    expect(net.to('/verifytoken')).toHaveLength(1);
+    expect(document.getElementById('pennex-uid-label')?.textContent).toBe('PX1');
+    expect(document.getElementById('pennex-detail-total-the-ember')?.textContent).toBe('20');
   });
 });
