@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lang_json } from '../../app/i18n/texts/index.ts';
+import { en_GB as en } from '../../app/i18n/texts/en_GB.ts';
+import { zh_CN as zh } from '../../app/i18n/texts/zh_CN.ts';
 import { type Browser, openApp, signIn } from './browser.ts';
-
-const zh = lang_json.zh_CN;
-const en = lang_json.en_GB;
 
 async function welcomeTexts(browser: Browser): Promise<string[]> {
   return browser.$$('.welcome-btns .qx-welcome-btn').map((button) => button.getText());
