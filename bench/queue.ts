@@ -1,0 +1,194 @@
+/**
+ * The Quadrel queue under load: N members join and check as the app does, on loopback, against the
+ * reference server on a fresh SQLite file. Each member leaves at once when its turn comes (or after
+ * --hold milliseconds), so the queue drains as fast as the members' checks allow.
+ *
+ *   npm run bench:queue -- [--members 2000] [--capacity 20] [--comeback 1] [--hold 0] [--join 2000]
+ *                          [--restart-at 20]
+ *
+ * Prints the check rate, the latency of a check (p50, p99), the largest overtaking (a member granted
+ * while someone who arrived earlier still waited; must be 0), grants told twice for one place (must be
+ * 0), places lost across the restart (must be 0) and the time from the first join to the last grant.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+import { startSession } from '../server/auth.ts';
+import { type Database, openDatabase } from '../server/db.ts';
+import { seed } from '../server/seed.ts';
+
+const { values } = parseArgs({
+  options: {
+    members: { type: 'string', default: '2000' },
+    capacity: { type: 'string', default: process.env.QUEUE_CAPACITY || '20' },
+    comeback: { type: 'string', default: '1' },
+    hold: { type: 'string', default: '0' },
+    join: { type: 'string', default: '2000' },
+    'restart-at': { type: 'string', default: '' },
+  },
+});
+const members = Number(values.members);
+const capacity = Number(values.capacity);
+const comebackSeconds = Number(values.comeback);
+const holdMs = Number(values.hold);
+const joinMs = Number(values.join);
+const restartAtMs = values['restart-at'] ? Number(values['restart-at']) * 1000 : undefined;
+
+const dir = mkdtempSync(join(tmpdir(), 'qx-bench-queue-'));
+const file = join(dir, 'qx.sqlite');
+
+/** Members with a session each, made straight in the database (signing 2,000 members in is not the point). */
+async function prepareMembers(db: Database): Promise<string[]> {
+  await seed(db, { demoPassword: 'bench-password' });
+  const insert = db.prepare(
+    `INSERT INTO members (uid, dialcode, phone, username, name, password_hash, created_at)
+     SELECT ?, '+60', ?, ?, ?, password_hash, ? FROM members WHERE uid = '100001'`,
+  );
+  const ids = db.transaction(() =>
+    Array.from({ length: members }, (_, i) =>
+      Number(
+        insert.run(`B${i}`, `5${String(i).padStart(8, '0')}`, `bench${i}`, `Bench ${i}`, Date.now())
+          .lastInsertRowid,
+      ),
+    ),
+  )();
+  return ids.map((id) => startSession(db, id));
+}
+
+let db = openDatabase(file);
+const sessions = await prepareMembers(db);
+let server: FastifyInstance = buildServer({ db, queue: { capacity, comebackSeconds } });
+await server.listen({ port: 0, host: '127.0.0.1' });
+const port = (server.server.address() as AddressInfo).port;
+const url = `http://127.0.0.1:${port}/queue`;
+
+const latencies: number[] = [];
+let checks = 0;
+let failures = 0;
+let doubleGrants = 0;
+let lostPlaces = 0;
+let granted = 0;
+let lastGrantAt = 0;
+let restarting = false;
+const grantedTokens = new Set<string>();
+
+async function post(
+  session: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown> | null> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return response.ok ? ((await response.json()) as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One member: checks until its turn, as the waiting room does, then gives the place up. */
+function member(session: string): Promise<void> {
+  return new Promise((done) => {
+    let token = '';
+    const check = async () => {
+      const started = performance.now();
+      const reply = await post(session, token ? { action: 'checktoken', token } : { action: 'checktoken' });
+      if (!reply) {
+        // The server is away (a restart): try again shortly, as a member tapping "Try again" would.
+        failures += 1;
+        setTimeout(check, 1000);
+        return;
+      }
+      latencies.push(performance.now() - started);
+      checks += 1;
+      const replyToken = String(reply.token ?? '');
+      if (reply.result === 1) {
+        if (grantedTokens.has(replyToken)) doubleGrants += 1;
+        grantedTokens.add(replyToken);
+        granted += 1;
+        lastGrantAt = performance.now();
+        setTimeout(async () => {
+          await post(session, { action: 'deletetoken', token: replyToken });
+          done();
+        }, holdMs);
+        return;
+      }
+      if (token && replyToken !== token) lostPlaces += 1;
+      token = replyToken;
+      const seconds = Number(reply.comeback_seconds);
+      if (seconds > 0) setTimeout(check, seconds * 1000);
+      else done();
+    };
+    check();
+  });
+}
+
+async function restart(): Promise<void> {
+  restarting = true;
+  await server.close();
+  db.close();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  db = openDatabase(file);
+  server = buildServer({ db, queue: { capacity, comebackSeconds } });
+  await server.listen({ port, host: '127.0.0.1' });
+  restarting = false;
+}
+
+/** Members granted while someone who arrived before them was still waiting: the largest such count. */
+function largestOvertaking(): number {
+  return db
+    .prepare(
+      `SELECT coalesce(max((SELECT count(*) FROM queue_places q
+         WHERE q.id < p.id AND q.member_id <> p.member_id
+           AND ((q.granted_at IS NOT NULL AND q.granted_at > p.granted_at)
+             OR (q.granted_at IS NULL AND (q.closed_at IS NULL OR q.closed_at > p.granted_at))))), 0)
+       FROM queue_places p WHERE p.granted_at IS NOT NULL`,
+    )
+    .pluck()
+    .get() as number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+console.log(
+  `queue bench: ${members} members, capacity ${capacity}, front delay ${comebackSeconds}s, on ${url}`,
+);
+const start = performance.now();
+const progress = setInterval(() => {
+  const elapsed = ((performance.now() - start) / 1000).toFixed(0);
+  console.log(
+    `  ${elapsed}s: ${granted}/${members} granted, ${checks} checks${restarting ? ' (restarting)' : ''}`,
+  );
+}, 10_000);
+if (restartAtMs !== undefined) setTimeout(restart, restartAtMs);
+await Promise.all(
+  sessions.map(
+    (session, i) =>
+      new Promise<void>((resolve) => setTimeout(() => member(session).then(resolve), (joinMs * i) / members)),
+  ),
+);
+clearInterval(progress);
+
+const seconds = (performance.now() - start) / 1000;
+const sorted = latencies.sort((a, b) => a - b);
+console.log(
+  [
+    `checks per second:      ${(checks / seconds).toFixed(1)} (${checks} checks in ${seconds.toFixed(1)} s)`,
+    `check latency:          p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms`,
+    `largest overtaking:     ${largestOvertaking()}`,
+    `grants told twice:      ${doubleGrants}`,
+    `places lost (restart):  ${lostPlaces}${restartAtMs === undefined ? ' (no restart; --restart-at <seconds>)' : ''}`,
+    `failed requests:        ${failures}`,
+    `first join → last grant: ${((lastGrantAt - start) / 1000).toFixed(1)} s (${granted} of ${members} granted)`,
+  ].join('\n'),
+);
+await server.close();
+db.close();
+rmSync(dir, { recursive: true, force: true });
