@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { asIosShell, DEMO, INACTIVE, IOS_USER_AGENT, sentToShell, settled, signIn } from './support.ts';
 
 test.describe('a member', () => {
@@ -87,7 +87,7 @@ test.describe('a member', () => {
       document.body.append(link);
     });
     await page.locator('#test-signout').dispatchEvent('click');
-    await expect(page.locator('.body')).toContainText(lang_json.zh_CN.TEXT_SIGNING_OUT);
+    await expect(page.locator('.body')).toContainText(allTexts.zh_CN.TEXT_SIGNING_OUT);
     await expect(page.locator('.welcome-btns .qx-welcome-btn')).toHaveCount(2, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });

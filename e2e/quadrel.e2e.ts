@@ -1,8 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { database, settled, signIn, withQuadrel } from './support.ts';
 
-const zh = lang_json.zh_CN;
+const zh = allTexts.zh_CN;
 const AHMAD = '198765432';
 
 /** Home → project → rules → account selection, with the rules ticked. */

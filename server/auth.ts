@@ -9,17 +9,28 @@ import {
   type SessionCutoffs,
 } from './data/members.ts';
 import type { Database } from './db.ts';
+import { createGate } from './gate.ts';
 import type { Area, AreaOptions } from './routes/context.ts';
 
 const scryptCost = { N: 16384, r: 8, p: 1 };
 const keyLength = 64;
 
+/**
+ * Each hash holds a thread of the pool and 16 MB for tens of milliseconds: a few run at once, a few
+ * dozen more wait briefly, and the rest are refused (`BusyError`, answered `exceed_request`), so a
+ * flood of sign-ins cannot take every core.
+ */
+const hashing = createGate({ running: 4, waiting: 64, waitMs: 3000 });
+
 function derive(password: string, salt: Buffer, cost: typeof scryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLength, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** A self-describing scrypt hash: "scrypt$N$r$p$salt$key", salt and key in base64. */

@@ -59,3 +59,30 @@ export function statements<T>(prepare: (db: Database) => T): (db: Database) => T
     return set;
   };
 }
+
+const revisions = new WeakMap<Database, number>();
+
+/** Tells the cached reads of `db` that what they show has changed (call it after such a write). */
+export function changed(db: Database): void {
+  revisions.set(db, (revisions.get(db) ?? 0) + 1);
+}
+
+// Changes whenever another connection (an operator, the browser tests) commits to the file.
+const dataVersion = statements((db) => db.prepare<[], number>('PRAGMA data_version').pluck());
+
+/**
+ * A value computed from the database and kept until it may have changed: until `changed(db)` is
+ * called after a write through this connection, or another connection writes to the file.
+ */
+export function cachedRead<T>(compute: (db: Database) => T): (db: Database) => T {
+  const cache = new WeakMap<Database, { value: T; revision: number; version: number | undefined }>();
+  return (db) => {
+    const revision = revisions.get(db) ?? 0;
+    const version = dataVersion(db).get();
+    const hit = cache.get(db);
+    if (hit && hit.revision === revision && hit.version === version) return hit.value;
+    const value = compute(db);
+    cache.set(db, { value, revision, version });
+    return value;
+  };
+}

@@ -1,37 +1,50 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { buildServer } from './app.ts';
-import { openDatabase } from './db.ts';
+import { type Database, openDatabase } from './db.ts';
 import { demoMembers, seed } from './seed.ts';
+import { listenError, prepareDataDir, readSettings, SettingError } from './settings.ts';
 
-function wholeNumber(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
-  return value;
+const day = 24 * 60 * 60 * 1000;
+
+/** A bad setting ends the start with one line that names it, and exit code 1; anything else is a fault. */
+function stop(error: unknown): never {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`Cannot start the server: ${error.message}`);
+  process.exit(1);
 }
 
-const port = wholeNumber('PORT', 8080);
-const host = process.env.HOST || '127.0.0.1';
-const dataDir = resolve(process.env.DATA_DIR || './data');
-const distDir = resolve(process.env.DIST_DIR || './dist');
-const demoPassword = process.env.DEMO_PASSWORD || undefined;
+function open(dataDir: string): Database {
+  prepareDataDir(dataDir);
+  const file = join(dataDir, 'qx.sqlite');
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    throw new SettingError('DATA_DIR', `the database ${file} cannot be opened (${code ?? message})`);
+  }
+}
 
-const db = openDatabase(join(dataDir, 'qx.sqlite'));
+let settings: ReturnType<typeof readSettings>;
+let db: Database;
+try {
+  settings = readSettings(process.env);
+  db = open(settings.dataDir);
+} catch (error) {
+  stop(error);
+}
+
+const { port, host, dataDir, distDir, demoPassword } = settings;
 const seeded = await seed(db, { demoPassword });
 const app = buildServer({
   db,
   distDir,
-  queue: {
-    capacity: wholeNumber('QUEUE_CAPACITY', 20),
-    comebackSeconds: wholeNumber('QUEUE_COMEBACK_SECONDS', 3),
-  },
-  sessions: {
-    idleMs: wholeNumber('SESSION_IDLE_DAYS', 30) * 24 * 60 * 60 * 1000,
-    absoluteMs: wholeNumber('SESSION_MAX_DAYS', 180) * 24 * 60 * 60 * 1000,
-  },
-  logger: { level: process.env.LOG_LEVEL || 'warn' },
+  publicUrl: settings.publicUrl,
+  queue: { capacity: settings.queueCapacity, comebackSeconds: settings.queueComebackSeconds },
+  sessions: { idleMs: settings.sessionIdleDays * day, absoluteMs: settings.sessionMaxDays * day },
+  logger: { level: settings.logLevel },
+  picturesDir: join(settings.dataDir, 'pictures'),
+  dev: process.env.QX_DEV === '1',
 });
 
 async function shutDown() {
@@ -42,12 +55,15 @@ async function shutDown() {
 process.once('SIGINT', shutDown);
 process.once('SIGTERM', shutDown);
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  stop(listenError(error, settings) ?? error);
+}
 
-const shownHost = host.includes(':') ? `[${host}]` : host;
 const demo = demoMembers[0];
 const lines = [
-  `Member app: http://${shownHost}:${port}/`,
+  `Member app: ${settings.publicUrl}/`,
   `Database:   ${join(dataDir, 'qx.sqlite')}`,
   `Demo member: ${demo.dialcode} ${demo.phone}`,
 ];

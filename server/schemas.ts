@@ -20,3 +20,10 @@ export const refusalFields = {
 export function replySchema<T extends TProperties>(fields: T) {
   return Type.Composite([Type.Object({ result: Type.Integer() }), Type.Partial(Type.Object(fields))]);
 }
+
+/** A whole number above 0 written in decimal digits (an id in a path or field), or null. */
+export function wholeId(text: string | undefined): number | null {
+  if (!text || !/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}

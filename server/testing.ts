@@ -5,6 +5,9 @@ import { seed } from './seed.ts';
 
 export const testPassword = 'correct horse 42';
 
+/** The public base address of the test servers. */
+export const testPublicUrl = 'https://members.example.test';
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -17,6 +20,7 @@ export interface TestServer {
 
 export interface Reply {
   status: number;
+  headers: Record<string, unknown>;
   body: Record<string, unknown>;
 }
 
@@ -25,7 +29,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const db = options.db ?? openDatabase(':memory:');
   await seed(db, { demoPassword: testPassword });
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
-  const app = buildServer({ db, now: () => clock.now, ...options });
+  const app = buildServer({ db, now: () => clock.now, publicUrl: testPublicUrl, ...options });
 
   async function post(url: string, fields: Record<string, string> = {}, token?: string): Promise<Reply> {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -36,7 +40,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       headers,
       payload: new URLSearchParams(fields).toString(),
     });
-    return { status: response.statusCode, body: response.json() };
+    return { status: response.statusCode, headers: response.headers, body: response.json() };
   }
 
   async function signIn(phone = '123456789'): Promise<string> {

@@ -6,9 +6,9 @@ import { loadQdSystem } from '../quadrel/system.ts';
 import { screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
-import { isWebAddress } from '../shell/text.ts';
+import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
-import { loadSlider } from './slider.ts';
+import { loadSliderAfter } from './slider.ts';
 import { loadSystem } from './system.ts';
 import { getWatchNowBtn } from './video.ts';
 
@@ -16,12 +16,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''):
   const created = document.createElement(tag);
   if (className) created.className = className;
   return created;
-}
-
-/** Addresses from the server: web addresses or paths on this server, never other schemes. */
-export function mediaAddress(url: string | undefined): string {
-  if (!url) return '';
-  return isWebAddress(url) || /^\/(?!\/)/.test(url) ? url : '';
 }
 
 function bannerMedia(banner: Banner): HTMLElement | null {
@@ -117,7 +111,7 @@ function showBanners(): void {
     return;
   }
   container.replaceChildren(...QXconfig.banners.map(bannerSlide));
-  setTimeout(() => loadSlider(() => loading('hide')), 500);
+  loadSliderAfter(500, () => loading('hide'));
 }
 
 function labelQuadrelButton(): void {

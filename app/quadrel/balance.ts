@@ -2,8 +2,11 @@ import { isSuccess, type Reply, type RequestFailure, request } from '../shell/ap
 import { qxErrorHandling } from '../shell/errors.ts';
 import { QXconfig } from '../shell/state.ts';
 
-/** Asks for the chosen account's spins left; a valid reply stores them. The callback gets every reply. */
-export function getQdSpinBalance(cb: (reply: Reply) => void = () => {}): void {
+/**
+ * Asks for the chosen account's spins left; a valid reply stores them. The callback gets every
+ * reply; a failed request goes to the shared reaction, then to `failed` when given.
+ */
+export function getQdSpinBalance(cb: (reply: Reply) => void = () => {}, failed: () => void = () => {}): void {
   request('/qdrel/spinbalance', { fields: { uuid: QXconfig.qdProperty.selectedUid } }).then(
     (reply) => {
       if (isSuccess(reply)) {
@@ -12,6 +15,9 @@ export function getQdSpinBalance(cb: (reply: Reply) => void = () => {}): void {
       }
       cb(reply);
     },
-    (failure: RequestFailure) => qxErrorHandling(failure, 'getQdSpinBalance()'),
+    (failure: RequestFailure) => {
+      qxErrorHandling(failure, 'getQdSpinBalance()');
+      failed();
+    },
   );
 }

@@ -1,4 +1,3 @@
-import { mediaAddress } from '../home/home.ts';
 import { loadSlider } from '../home/slider.ts';
 import { t } from '../i18n/lang.ts';
 import { isSuccess } from '../shell/api.ts';
@@ -8,7 +7,7 @@ import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
-import { getRandInt } from '../shell/text.ts';
+import { getRandInt, mediaAddress } from '../shell/text.ts';
 import { screenTimeout } from '../shell/timers.ts';
 import { loading } from '../shell/ui.ts';
 import { WAITING_ROOM_ACTION } from './accounts.ts';

@@ -1,4 +1,4 @@
-import type { Database } from '../db.ts';
+import { cachedRead, changed, type Database, statements } from '../db.ts';
 import { type Language, type Localised, pick } from '../i18n.ts';
 
 /** An announcement as seeded or stored; texts in every language. */
@@ -26,42 +26,54 @@ interface AnnouncementRow {
   logo_style: string;
   categories: string;
   post_date: string;
-  read: number;
 }
 
-export function insertAnnouncement(db: Database, input: AnnouncementInput): number {
-  const result = db
-    .prepare(
-      `INSERT INTO announcements (type, title_text, title_style, content, banner_url, background_url,
-         background_style, logo_url, logo_style, categories, post_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+const sql = statements((db) => ({
+  insert: db.prepare<
+    [string, string, string, string, string, string, string, string, string, string, string]
+  >(
+    `INSERT INTO announcements (type, title_text, title_style, content, banner_url, background_url,
+       background_style, logo_url, logo_style, categories, post_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  newestFirst: db.prepare<[], AnnouncementRow>(
+    'SELECT * FROM announcements ORDER BY post_date DESC, id DESC',
+  ),
+  readIds: db
+    .prepare<[number], number>('SELECT announcement_id FROM announcement_reads WHERE member_id = ?')
+    .pluck(),
+  unreadCount: db
+    .prepare<[number], number>(
+      `SELECT count(*) FROM announcements a
+       WHERE NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.member_id = ?)`,
     )
-    .run(
-      input.type,
-      JSON.stringify(input.title.text),
-      input.title.style ?? '',
-      JSON.stringify(input.content),
-      input.banner ?? '',
-      input.background?.url ?? '',
-      input.background?.style ?? '',
-      input.logo?.url ?? '',
-      input.logo?.style ?? '',
-      input.categories,
-      input.post_date,
-    );
+    .pluck(),
+  exists: db.prepare<[number], number>('SELECT count(*) FROM announcements WHERE id = ?').pluck(),
+  markRead: db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO announcement_reads (member_id, announcement_id, read_at) VALUES (?, ?, ?)',
+  ),
+}));
+
+export function insertAnnouncement(db: Database, input: AnnouncementInput): number {
+  const result = sql(db).insert.run(
+    input.type,
+    JSON.stringify(input.title.text),
+    input.title.style ?? '',
+    JSON.stringify(input.content),
+    input.banner ?? '',
+    input.background?.url ?? '',
+    input.background?.style ?? '',
+    input.logo?.url ?? '',
+    input.logo?.style ?? '',
+    input.categories,
+    input.post_date,
+  );
+  changed(db);
   return Number(result.lastInsertRowid);
 }
 
-/** Newest first, each marked read or unread for the member; a visitor has nothing unread. */
-export function listAnnouncements(db: Database, memberId: number | null, language: Language) {
-  const rows = db
-    .prepare(
-      `SELECT a.*, (r.member_id IS NOT NULL OR @member IS NULL) AS read FROM announcements a
-       LEFT JOIN announcement_reads r ON r.announcement_id = a.id AND r.member_id = @member
-       ORDER BY a.post_date DESC, a.id DESC`,
-    )
-    .all({ member: memberId }) as AnnouncementRow[];
-  return rows.map((row) => ({
+function localised(row: AnnouncementRow, language: Language) {
+  return {
     id: row.id,
     type: row.type,
     title: { text: pick(JSON.parse(row.title_text), language), style: row.title_style },
@@ -70,17 +82,49 @@ export function listAnnouncements(db: Database, memberId: number | null, languag
     ...(row.background_url && { background: { url: row.background_url, style: row.background_style } }),
     ...(row.logo_url && { logo: { url: row.logo_url, style: row.logo_style } }),
     categories: row.categories,
-    status: row.read ? 'read' : 'unread',
+    status: 'read' as 'read' | 'unread',
     post_date: row.post_date,
-  }));
+  };
+}
+
+export type Announcement = ReturnType<typeof localised>;
+
+const rows = cachedRead((db) => sql(db).newestFirst.all());
+
+/** Every announcement in the language, newest first, as a visitor sees them (nothing unread). */
+export function visitorAnnouncements(db: Database, language: Language): Announcement[] {
+  return rows(db).map((row) => localised(row, language));
+}
+
+/** The ids of the announcements the member has read. */
+export function announcementReads(db: Database, memberId: number): Set<number> {
+  return new Set(sql(db).readIds.all(memberId));
+}
+
+/** The list marked read or unread by the member's reads; a visitor (`null`) has nothing unread. */
+export function withReadStatus<T extends Announcement>(list: T[], reads: Set<number> | null): T[] {
+  if (reads === null) return list;
+  return list.map((item) => (reads.has(item.id) ? item : { ...item, status: 'unread' }));
+}
+
+/** Newest first, each marked read or unread for the member; a visitor has nothing unread. */
+export function listAnnouncements(db: Database, memberId: number | null, language: Language): Announcement[] {
+  const reads = memberId === null ? null : announcementReads(db, memberId);
+  return withReadStatus(visitorAnnouncements(db, language), reads);
 }
 
 export function unreadAnnouncementCount(db: Database, memberId: number): number {
-  return db
-    .prepare(
-      `SELECT count(*) FROM announcements a
-       WHERE NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.member_id = ?)`,
-    )
-    .pluck()
-    .get(memberId) as number;
+  return sql(db).unreadCount.get(memberId) ?? 0;
+}
+
+/** Records that the member read the item; false when there is no such item. Repeating it changes nothing. */
+export function markAnnouncementRead(
+  db: Database,
+  memberId: number,
+  announcementId: number,
+  now: number,
+): boolean {
+  if (sql(db).exists.get(announcementId) === 0) return false;
+  sql(db).markRead.run(memberId, announcementId, now);
+  return true;
 }

@@ -49,15 +49,17 @@ const sql = statements((db) => ({
   ),
   setLanguage: db.prepare<[Language, number]>('UPDATE members SET language = ? WHERE id = ?'),
   setFcm: db.prepare<[string, number]>('UPDATE members SET fcm = ? WHERE id = ?'),
-  countFailures: db
-    .prepare<[string, string, number], number>(
-      'SELECT count(*) FROM login_failures WHERE dialcode = ? AND phone = ? AND failed_at >= ?',
-    )
-    .pluck(),
   forgetFailuresBefore: db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at < ?'),
-  insertFailure: db.prepare<[string, string, number]>(
-    'INSERT INTO login_failures (dialcode, phone, failed_at) VALUES (?, ?, ?)',
+  failuresOfNumber: db
+    .prepare<[string, string], number>('SELECT count(*) FROM login_failures WHERE dialcode = ? AND phone = ?')
+    .pluck(),
+  failuresOfAddress: db
+    .prepare<[string], number>('SELECT count(*) FROM login_failures WHERE address = ?')
+    .pluck(),
+  insertFailure: db.prepare<[string, string, string, number]>(
+    'INSERT INTO login_failures (dialcode, phone, address, failed_at) VALUES (?, ?, ?, ?)',
   ),
+  deleteFailure: db.prepare<[number]>('DELETE FROM login_failures WHERE id = ?'),
   clearFailures: db.prepare<[string, string]>('DELETE FROM login_failures WHERE dialcode = ? AND phone = ?'),
 }));
 
@@ -119,21 +121,51 @@ export function setMemberFcm(db: Database, memberId: number, fcm: string): void 
   sql(db).setFcm.run(fcm, memberId);
 }
 
-/** Failed sign-ins for one dialling code and number since `since` (epoch milliseconds). */
-export function countLoginFailures(db: Database, dialcode: string, phone: string, since: number): number {
-  return sql(db).countFailures.get(dialcode, phone, since) ?? 0;
+/** A sign-in attempt: who it is for and where it comes from. */
+export interface LoginAttempt {
+  dialcode: string;
+  phone: string;
+  address: string;
 }
 
-/** Records a failed sign-in and forgets failures older than `since`, which no longer count. */
-export function recordLoginFailure(
+export interface LoginLimits {
+  perNumber: number;
+  perAddress: number;
+  /** Failures older than this (epoch milliseconds) no longer count. */
+  since: number;
+  now: number;
+}
+
+/**
+ * Counts the attempt as a failure before its password is checked, in one transaction, unless the number
+ * or the address has used up its failures: the id of the recorded attempt (release it when the password
+ * was right), or which limit refused it. Concurrent attempts thus never check more passwords than the
+ * limit allows.
+ */
+export function reserveLoginAttempt(
   db: Database,
-  dialcode: string,
-  phone: string,
-  now: number,
-  since: number,
-): void {
-  sql(db).forgetFailuresBefore.run(since);
-  sql(db).insertFailure.run(dialcode, phone, now);
+  attempt: LoginAttempt,
+  limits: LoginLimits,
+): { id: number } | { refused: 'number' | 'address' } {
+  const statements = sql(db);
+  return db
+    .transaction(() => {
+      statements.forgetFailuresBefore.run(limits.since);
+      if ((statements.failuresOfNumber.get(attempt.dialcode, attempt.phone) ?? 0) >= limits.perNumber)
+        return { refused: 'number' as const };
+      if ((statements.failuresOfAddress.get(attempt.address) ?? 0) >= limits.perAddress)
+        return { refused: 'address' as const };
+      const { dialcode, phone, address } = attempt;
+      return {
+        id: Number(statements.insertFailure.run(dialcode, phone, address, limits.now).lastInsertRowid),
+      };
+    })
+    .immediate();
+}
+
+/** Takes back an attempt that was not a failure after all (the password was right, or it was not checked). */
+export function releaseLoginAttempt(db: Database, id: number): void {
+  sql(db).deleteFailure.run(id);
 }
 
 export function clearLoginFailures(db: Database, dialcode: string, phone: string): void {

@@ -16,10 +16,10 @@ export function setQuadrelValues(db: Database, patch: RecordValues): void {
   patchRecord(db, 'quadrel', patch);
 }
 
-export function systemValues(db: Database): RecordValues {
+export function systemValues(db: Database): Readonly<RecordValues> {
   return readRecord(db, 'system');
 }
 
-export function quadrelValues(db: Database): RecordValues {
+export function quadrelValues(db: Database): Readonly<RecordValues> {
   return readRecord(db, 'quadrel');
 }

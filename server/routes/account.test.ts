@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, testPassword, testServer } from '../testing.ts';
+import { type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -81,7 +81,7 @@ describe('/verifytoken', () => {
       phone: '123456789',
       country: '1',
       language: 'zh_CN',
-      profile_image: '/media/avatar.svg',
+      profile_image: `${testPublicUrl}/media/avatar.svg`,
       pending_message: 0,
       announcement_unread: 4,
       fcm: '',

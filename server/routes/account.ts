@@ -1,26 +1,32 @@
 import { Type } from '@sinclair/typebox';
+import { absoluteAddress } from '../addresses.ts';
 import { decoyPasswordHash, optionalMember, startSession, verifyPassword } from '../auth.ts';
 import { unreadAnnouncementCount } from '../data/announcements.ts';
+import { hasUnreadAnswer } from '../data/inbox.ts';
 import {
   clearLoginFailures,
-  countLoginFailures,
   findMemberByPhone,
   type Member,
-  recordLoginFailure,
+  releaseLoginAttempt,
+  reserveLoginAttempt,
   setMemberLanguage,
 } from '../data/members.ts';
 import { pennexSummary } from '../data/pennex.ts';
+import { quadrelSummary } from '../data/quadrel-purchase.ts';
+import { arkloftSummary, vorSummaries, zSummary } from '../data/vor.ts';
 import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 
-/** Failed sign-ins allowed per dialling code and number within the window. */
+/** Failed sign-ins allowed within the window per dialling code and number, and per client address. */
 const loginFailureLimit = 10;
+const addressFailureLimit = 50;
 const loginFailureWindowMs = 15 * 60 * 1000;
 
 /** Longer input cannot be a stored number or password; it is refused like a wrong one, without a hash. */
+const longestDialcode = 16;
 const longestPhone = 32;
 const longestPassword = 256;
 
@@ -69,17 +75,15 @@ const LanguageReply = replySchema({ language: Type.String(), message: Type.Strin
 /** The holdings of a member; every product adds its own part here. */
 function memberAssets(db: Database, member: Member) {
   return {
-    z: [],
-    member: [],
-    yxgd: [],
-    yxjj: [],
-    arkloft: { records: [] },
+    z: zSummary(db, member.id),
+    ...vorSummaries(db, member.id),
+    arkloft: arkloftSummary(db, member.id),
     pennex: pennexSummary(db, member.id),
-    quadrel: { uuid: {} },
+    quadrel: quadrelSummary(db, member.id),
   };
 }
 
-const open: Area = async (app, { db, now }) => {
+const open: Area = async (app, { db, now, publicUrl }) => {
   function userRecord(member: Member) {
     return {
       result: 1,
@@ -93,9 +97,9 @@ const open: Area = async (app, { db, now }) => {
       phone: member.phone,
       country: member.country,
       language: member.language,
-      profile_image: member.profile_image,
+      profile_image: member.profile_image && absoluteAddress(publicUrl, member.profile_image),
       // The inbox is not served yet, so no answer can be pending.
-      pending_message: 0,
+      pending_message: hasUnreadAnswer(db, member.id) ? 1 : 0,
       announcement_unread: unreadAnnouncementCount(db, member.id),
       fcm: member.fcm,
     };
@@ -132,17 +136,36 @@ const open: Area = async (app, { db, now }) => {
         code: 'invalid_credentials',
         message: message('invalidCredentials', language),
       };
-      if (phone.length > longestPhone || password.length > longestPassword) return wrong;
-      const since = now() - loginFailureWindowMs;
-      if (countLoginFailures(db, dialcode, phone, since) >= loginFailureLimit) {
-        return { result: 0, code: 'exceed_request', message: message('loginLimit', language) };
-      }
-      const member = findMemberByPhone(db, dialcode, phone);
-      const passwordMatches = await verifyPassword(password, member?.password_hash ?? decoyPasswordHash);
-      if (!member || !passwordMatches) {
-        recordLoginFailure(db, dialcode, phone, now(), since);
+      if (
+        dialcode.length > longestDialcode ||
+        phone.length > longestPhone ||
+        password.length > longestPassword
+      )
         return wrong;
+      const limited = { result: 0, code: 'exceed_request', message: message('loginLimit', language) };
+      const at = now();
+      const attempt = reserveLoginAttempt(
+        db,
+        { dialcode, phone, address: request.ip },
+        {
+          perNumber: loginFailureLimit,
+          perAddress: addressFailureLimit,
+          since: at - loginFailureWindowMs,
+          now: at,
+        },
+      );
+      if ('refused' in attempt) return limited;
+      const member = findMemberByPhone(db, dialcode, phone);
+      let passwordMatches: boolean;
+      try {
+        passwordMatches = await verifyPassword(password, member?.password_hash ?? decoyPasswordHash);
+      } catch (error) {
+        // Not checked (too many hashes at once): not a failure of this number.
+        releaseLoginAttempt(db, attempt.id);
+        throw error;
       }
+      if (!member || !passwordMatches) return wrong;
+      releaseLoginAttempt(db, attempt.id);
       if (!member.active) {
         return { result: 0, code: 'account_inactive', message: message('accountInactive', language) };
       }

@@ -6,6 +6,8 @@ export interface AreaOptions {
   db: Database;
   /** The current time in epoch milliseconds; replaceable so rules that depend on time can be tested. */
   now: () => number;
+  /** The server's public base address (no trailing slash): addresses in replies are built on it. */
+  publicUrl: string;
 }
 
 /** Routes whose types come from their schemas. */

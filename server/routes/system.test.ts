@@ -7,7 +7,7 @@ import { buildServer, defaultMediaDir } from '../app.ts';
 import { setQuadrelValues, setSystemValues } from '../data/system.ts';
 import { openDatabase } from '../db.ts';
 import { seed } from '../seed.ts';
-import { type TestServer, testServer } from '../testing.ts';
+import { type TestServer, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -24,9 +24,9 @@ async function system(language: string, token?: string, app: FastifyInstance = s
   return response.json();
 }
 
-/** Every "/media/..." address anywhere in a value. */
+/** Every address of a served file anywhere in a value, absolute or not. */
 function mediaAddresses(value: unknown): string[] {
-  if (typeof value === 'string') return value.startsWith('/media/') ? [value] : [];
+  if (typeof value === 'string') return /^(https?:\/\/[^/]+)?\/media\//.test(value) ? [value] : [];
   if (value === null || typeof value !== 'object') return [];
   return Object.values(value).flatMap(mediaAddresses);
 }
@@ -99,12 +99,18 @@ describe('/system', () => {
     expect(other.unread_count).toBe(4);
   });
 
-  it('serves every picture, film and page the seeded records point at', async () => {
-    const records = [await system('en_GB'), (await server.post('/api/qdrel/system?language=en_GB')).body];
+  it('names every picture, film and page by its public address, and serves them', async () => {
+    const records = [
+      await system('en_GB'),
+      await system('en_GB', await server.signIn()),
+      (await server.post('/api/qdrel/system?language=en_GB')).body,
+    ];
     const addresses = new Set(records.flatMap(mediaAddresses));
     expect(addresses.size).toBeGreaterThan(5);
+    const served = `${testPublicUrl}/media/`;
     for (const address of addresses) {
-      expect(existsSync(join(defaultMediaDir, address.slice('/media/'.length))), address).toBe(true);
+      expect(address.startsWith(served), address).toBe(true);
+      expect(existsSync(join(defaultMediaDir, address.slice(served.length))), address).toBe(true);
     }
     const film = await server.app.inject({ method: 'GET', url: '/media/banner-video.mp4' });
     expect(film.statusCode).toBe(200);
@@ -159,7 +165,14 @@ describe('/qdrel/system', () => {
     });
     const keys = (body.packages as { key: number }[]).map((item) => item.key);
     expect(keys).toEqual([3, 1, 2]);
-    expect(body.pdf).toMatch(/^http:\/\/[^/]+\/media\/quadrel-guide\.pdf$/);
+    expect(body.pdf).toBe(`${testPublicUrl}/media/quadrel-guide.pdf`);
+
+    const forged = await server.app.inject({
+      method: 'POST',
+      url: '/api/qdrel/system',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'gopher' },
+    });
+    expect(forged.json().pdf).toBe(`${testPublicUrl}/media/quadrel-guide.pdf`);
 
     setQuadrelValues(server.db, { purchase_timer_seconds: 60 });
     expect((await server.post('/api/qdrel/system')).body.purchase_timer_seconds).toBe(60);
