@@ -1,6 +1,6 @@
 /**
  * The Quadrel queue under load: N members join and check as the app does, on loopback, against the
- * reference server on a fresh SQLite file. Each member leaves at once when its turn comes (or after
+ * reference server (its own process, as `npm start` runs it) on a fresh SQLite file. Each member leaves at once when its turn comes (or after
  * --hold milliseconds), so the queue drains as fast as the members' checks allow.
  *
  *   npm run bench:queue -- [--members 2000] [--capacity 20] [--comeback 1] [--hold 0] [--join 2000]
@@ -10,13 +10,12 @@
  * while someone who arrived earlier still waited; must be 0), grants told twice for one place (must be
  * 0), places lost across the restart (must be 0) and the time from the first join to the last grant.
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app.ts';
 import { startSession } from '../server/auth.ts';
 import { type Database, openDatabase } from '../server/db.ts';
 import { seed } from '../server/seed.ts';
@@ -59,13 +58,54 @@ async function prepareMembers(db: Database): Promise<string[]> {
   return ids.map((id) => startSession(db, id));
 }
 
-let db = openDatabase(file);
-const sessions = await prepareMembers(db);
-let server: FastifyInstance = buildServer({ db, queue: { capacity, comebackSeconds } });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const port = (server.server.address() as AddressInfo).port;
+/** A free port on loopback. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const prepared = openDatabase(file);
+const sessions = await prepareMembers(prepared);
+prepared.close();
+const port = await freePort();
 const url = `http://127.0.0.1:${port}/queue`;
 
+/** The reference server on the bench's database; resolves once it answers. */
+async function startServer(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../server/main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      QUEUE_CAPACITY: String(capacity),
+      QUEUE_COMEBACK_SECONDS: String(comebackSeconds),
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (;;) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/system`);
+      return child;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+let server = await startServer();
 const latencies: number[] = [];
 let checks = 0;
 let failures = 0;
@@ -131,17 +171,14 @@ function member(session: string): Promise<void> {
 
 async function restart(): Promise<void> {
   restarting = true;
-  await server.close();
-  db.close();
+  await stopServer(server);
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  db = openDatabase(file);
-  server = buildServer({ db, queue: { capacity, comebackSeconds } });
-  await server.listen({ port, host: '127.0.0.1' });
+  server = await startServer();
   restarting = false;
 }
 
 /** Members granted while someone who arrived before them was still waiting: the largest such count. */
-function largestOvertaking(): number {
+function largestOvertaking(db: Database): number {
   return db
     .prepare(
       `SELECT coalesce(max((SELECT count(*) FROM queue_places q
@@ -177,18 +214,20 @@ await Promise.all(
 clearInterval(progress);
 
 const seconds = (performance.now() - start) / 1000;
+await stopServer(server);
+const db = openDatabase(file);
+const overtaking = largestOvertaking(db);
+db.close();
 const sorted = latencies.sort((a, b) => a - b);
 console.log(
   [
     `checks per second:      ${(checks / seconds).toFixed(1)} (${checks} checks in ${seconds.toFixed(1)} s)`,
     `check latency:          p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms`,
-    `largest overtaking:     ${largestOvertaking()}`,
+    `largest overtaking:     ${overtaking}`,
     `grants told twice:      ${doubleGrants}`,
     `places lost (restart):  ${lostPlaces}${restartAtMs === undefined ? ' (no restart; --restart-at <seconds>)' : ''}`,
     `failed requests:        ${failures}`,
     `first join → last grant: ${((lastGrantAt - start) / 1000).toFixed(1)} s (${granted} of ${members} granted)`,
   ].join('\n'),
 );
-await server.close();
-db.close();
 rmSync(dir, { recursive: true, force: true });
