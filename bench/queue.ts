@@ -1,9 +1,9 @@
 /**
  * The Quadrel queue under load: N members join and check as the app does, on loopback, against the
- * reference server (its own process, as `npm start` runs it) on a fresh SQLite file. Each member leaves at once when its turn comes (or after
- * --hold milliseconds), so the queue drains as fast as the members' checks allow.
+ * reference server (its own process, as `npm start` runs it) on a fresh SQLite file. A member granted its
+ * turn spends --hold milliseconds on the spinner, then gives the place up, and the next moves up.
  *
- *   npm run bench:queue -- [--members 2000] [--capacity 20] [--comeback 1] [--hold 0] [--join 2000]
+ *   npm run bench:queue -- [--members 2000] [--capacity 20] [--comeback 1] [--hold 1000] [--join 2000]
  *                          [--restart-at 20]
  *
  * Prints the check rate, the latency of a check (p50, p99), the largest overtaking (a member granted
@@ -25,7 +25,7 @@ const { values } = parseArgs({
     members: { type: 'string', default: '2000' },
     capacity: { type: 'string', default: process.env.QUEUE_CAPACITY || '20' },
     comeback: { type: 'string', default: '1' },
-    hold: { type: 'string', default: '0' },
+    hold: { type: 'string', default: '1000' },
     join: { type: 'string', default: '2000' },
     'restart-at': { type: 'string', default: '' },
   },
@@ -106,6 +106,7 @@ function stopServer(child: ChildProcess): Promise<void> {
 }
 
 let server = await startServer();
+process.on('exit', () => server.kill('SIGTERM'));
 const latencies: number[] = [];
 let checks = 0;
 let failures = 0;
@@ -153,10 +154,13 @@ function member(session: string): Promise<void> {
         grantedTokens.add(replyToken);
         granted += 1;
         lastGrantAt = performance.now();
-        setTimeout(async () => {
-          await post(session, { action: 'deletetoken', token: replyToken });
-          done();
-        }, holdMs);
+        // The give-up is repeated until the server takes it (it may be restarting); a lost one would hold
+        // the place for the whole purchase time.
+        const giveUp = async () => {
+          if (await post(session, { action: 'deletetoken', token: replyToken })) done();
+          else setTimeout(giveUp, 1000);
+        };
+        setTimeout(giveUp, holdMs);
         return;
       }
       if (token && replyToken !== token) lostPlaces += 1;
