@@ -36,7 +36,6 @@ import './quadrel/project.ts';
 import './quadrel/rules.ts';
 import './quadrel/select.ts';
 import './quadrel/waiting.ts';
-import './quadrel/spinner.ts';
 import { start } from './shell/startup.ts';
 
 // The desktop stand-in for the native shell; the condition is fixed at build time, so other builds leave it out.
