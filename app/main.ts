@@ -31,6 +31,11 @@ import './assets/arkloft.ts';
 import './assets/certificates.ts';
 import './ember/ember.ts';
 import './ember/transfer.ts';
+import './quadrel/project.ts';
+import './quadrel/rules.ts';
+import './quadrel/select.ts';
+import './quadrel/waiting.ts';
+import './quadrel/spinner.ts';
 import { start } from './shell/startup.ts';
 
 start();

@@ -134,6 +134,10 @@ export const messages = {
   emberNeedName: { zh_CN: '请填写姓名和社区名称。', en_GB: 'Please enter your name and your community.' },
   emberBought: { zh_CN: '购买成功。', en_GB: 'Purchase successful.' },
   emberCodeCreated: { zh_CN: '转让码已生成。', en_GB: 'The transfer code has been created.' },
+  quadrelUnknownAccount: {
+    zh_CN: '找不到此 Pennex 账户，请选择您已绑定的账户。',
+    en_GB: 'This Pennex account was not found. Please choose one of your bound accounts.',
+  },
   otpSent: { zh_CN: '验证码已发送。', en_GB: 'A verification code has been sent.' },
   otpExceeded: {
     zh_CN: '此号码请求验证码次数过多，请一小时后再试。',
