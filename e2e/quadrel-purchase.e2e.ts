@@ -27,7 +27,7 @@ function giveSpins(account: string, spins: number): void {
 async function toSpinner(page: Page, account = ACCOUNT): Promise<void> {
   await page.locator('#btn-quadrel-home').click();
   await page.locator('#qd-tab-3').click();
-  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').click();
+  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').first().click();
   await page.locator('#tng').click();
   await page.locator('[data-action="goToSelectPennex"]').click();
   await page.locator(`#qd-pennex-id-${account}`).click();
