@@ -120,8 +120,9 @@ test.describe('Quadrel spin and purchase', () => {
     await expect(page.locator('#qd-transfer-package')).not.toBeEmpty();
     page.once('dialog', (dialog) => dialog.accept());
     await page.locator('#qd-get-transfer-code').click();
+    await expect(page.locator('#qd-transfer-code')).toHaveText(/^QD[A-Z0-9]{8}$/);
+    await expect(page.locator('#qd-transfer-note')).toHaveText('Copy the code below and share it to your partner.');
     const code = (await page.locator('#qd-transfer-code').textContent()) ?? '';
-    expect(code).toMatch(/^QD[A-Z0-9]{8}$/);
 
     const context = await browser.newContext({ locale: 'en-GB' });
     const other = await context.newPage();
