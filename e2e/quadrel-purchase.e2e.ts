@@ -82,6 +82,9 @@ test.describe('Quadrel spin and purchase', () => {
     await expect(page.locator('#remaining-spin-count')).toHaveText('2');
     await page.screenshot({ path: 'test-results/quadrel-result.png' });
     await page.locator('#alert-modal .conf-link[data-file-name="property_quadrel_form"]').click();
+    await expect(page.locator('#qd-property-form-fullname')).toBeVisible();
+    await expect(page.locator('body')).not.toHaveClass(/modal-open/);
+    await page.screenshot({ path: 'test-results/quadrel-form.png' });
     await buyFromForm(page);
     await page.screenshot({ path: 'test-results/quadrel-payment.png' });
     await pay(page, ACCOUNT);
@@ -105,6 +108,7 @@ test.describe('Quadrel spin and purchase', () => {
     await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_my_packages"]').click();
     const rows = page.locator('.qd-package-row');
     await expect(rows.first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/quadrel-my-packages.png' });
     await rows.last().locator('[data-action="qdInitBuy"]').click();
     await buyFromForm(page);
     // Bought from the list: every eligible account is offered, none chosen.
@@ -122,6 +126,7 @@ test.describe('Quadrel spin and purchase', () => {
     await page.locator('#qd-get-transfer-code').click();
     await expect(page.locator('#qd-transfer-code')).toHaveText(/^QD[A-Z0-9]{8}$/);
     await expect(page.locator('#qd-transfer-note')).toHaveText('Copy the code below and share it to your partner.');
+    await page.screenshot({ path: 'test-results/quadrel-transfer.png' });
     const code = (await page.locator('#qd-transfer-code').textContent()) ?? '';
 
     const context = await browser.newContext({ locale: 'en-GB' });
@@ -134,6 +139,7 @@ test.describe('Quadrel spin and purchase', () => {
     await other.locator('#notice-modal #qd-transfer-code').fill(code);
     await other.locator('#qd-redeem-next').click();
     await expect(other.locator('#notice-modal #qd-transfer-desc')).toBeVisible();
+    await other.screenshot({ path: 'test-results/quadrel-redeem.png' });
     await other.locator('#qd-redeem-next').click();
     await buyFromForm(other, AHMAD.name);
     await pay(other, AHMAD.account);
