@@ -125,7 +125,9 @@ test.describe('Quadrel spin and purchase', () => {
     page.once('dialog', (dialog) => dialog.accept());
     await page.locator('#qd-get-transfer-code').click();
     await expect(page.locator('#qd-transfer-code')).toHaveText(/^QD[A-Z0-9]{8}$/);
-    await expect(page.locator('#qd-transfer-note')).toHaveText('Copy the code below and share it to your partner.');
+    await expect(page.locator('#qd-transfer-note')).toHaveText(
+      'Copy the code below and share it to your partner.',
+    );
     await page.screenshot({ path: 'test-results/quadrel-transfer.png' });
     const code = (await page.locator('#qd-transfer-code').textContent()) ?? '';
 
