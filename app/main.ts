@@ -19,6 +19,7 @@ import './quadrel/system.ts';
 import './quadrel/spinner.ts';
 import './quadrel/form.ts';
 import './quadrel/packages.ts';
+import './quadrel/payment.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';
 import './services/journey.ts';

@@ -116,12 +116,20 @@ function scrollToScreenBody(): void {
   scrollPageTo(Math.max(0, top), 500);
 }
 
+/** A dialog left open on the old screen (a dialog button that changes the screen) keeps no scroll lock. */
+function releaseDialogLock(): void {
+  document.body.classList.remove('modal-open');
+  document.body.style.removeProperty('overflow');
+  document.body.style.removeProperty('padding-right');
+}
+
 /** Puts the arrived template in place of the old screen. */
 function putInPlace(template: string): void {
   removeVideos();
   // Screen templates are the application's own files.
   document.body.innerHTML = template;
   document.body.onresize = null;
+  releaseDialogLock();
   applyIosRequired(document.body);
   makeTappablesReachable(document.body);
   document.body.prepend(versionBadge());
