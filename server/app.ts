@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { assetRoutes } from './routes/assets.ts';
+import { beneficiaryRoutes } from './routes/beneficiaries.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { emberRoutes } from './routes/ember.ts';
@@ -42,6 +43,7 @@ const apiAreas: AreaRoutes[] = [
   registerRoutes,
   testimonialRoutes,
   aldermoorRoutes,
+  beneficiaryRoutes,
   assetRoutes,
   emberRoutes,
 ];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxPictureBytes } from '../pictures.ts';
+import { memberPictures } from '../data/pictures.ts';
 import { captureSms, type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
@@ -160,7 +160,11 @@ describe('"/profileimage"', () => {
     ['an SVG claimed as PNG', dataUrl(Buffer.from('<svg onload="alert(1)"></svg>')), 'image_not_picture'],
     ['no data URL', 'hello', 'image_not_picture'],
     ['broken base64', 'data:image/png;base64,@@@@', 'image_not_picture'],
-    ['a picture over 5 MB', dataUrl(Buffer.concat([png, Buffer.alloc(maxPictureBytes)])), 'image_too_large'],
+    [
+      'a picture over 5 MB',
+      dataUrl(Buffer.concat([png, Buffer.alloc(memberPictures.maxBytes)])),
+      'image_too_large',
+    ],
   ])('refuses %s with %s, clearly and readably for the app', async (_case, image, code) => {
     const { status, body } = await member('/profileimage', { language: 'en_GB', image });
     expect(status).toBe(200);

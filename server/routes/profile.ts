@@ -9,9 +9,8 @@ import {
   updatePhone,
 } from '../data/accounts.ts';
 import { APP_PURPOSE, consumeCodes, consumeMemberCode, normaliseNumber } from '../data/otp.ts';
-import type { PictureStore } from '../data/pictures.ts';
+import { dataAddressLength, memberPictures, type PictureStore, readPicture } from '../data/pictures.ts';
 import { message } from '../i18n.ts';
-import { maxDataAddressLength, readPicture } from '../pictures.ts';
 import { LanguageQuery, refusalFields, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 import { codeRefusal, invalidPhone, Loose, replyLanguage } from './otp.ts';
@@ -31,14 +30,10 @@ const PictureBody = Type.Object({ language: Loose, image: Loose });
 const PictureReply = replySchema({ ...refusalFields, profile_image: Type.String() });
 
 /** The largest upload body: a picture at its size limit as base64 text, with room for the form around it. */
-const pictureBodyLimit = maxDataAddressLength + 64 * 1024;
+const pictureBodyLimit = dataAddressLength(memberPictures) + 64 * 1024;
 
-/** Profile pictures: JPEG, PNG and WebP only, known by their bytes; stored under the server's own names. */
-const pictureKinds: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-};
+/** Profile pictures are stored under the server's own names, their kind in the extension. */
+const pictureTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 const pictureAddress = '/api/profile-image/';
 const pictureName = /^[0-9a-f-]{36}\.(jpg|png|webp)$/;
 const PictureParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
@@ -125,12 +120,10 @@ export function profileRoutes({ pictures }: { pictures: PictureStore }): AreaRou
       },
       async (request) => {
         const language = replyLanguage(request);
-        const picture = readPicture(request.body.image ?? '');
-        if (!picture.ok && picture.reason === 'too_large')
-          return refusal('image_too_large', 'imageTooLarge', language);
-        const ext = picture.ok ? pictureKinds[picture.content_type] : undefined;
-        if (!picture.ok || !ext) return refusal('image_not_picture', 'imageNotPicture', language);
-        const file = pictures.save({ bytes: picture.bytes, type: picture.content_type, ext });
+        const picture = readPicture(request.body.image ?? '', memberPictures);
+        if (picture === 'tooLarge') return refusal('image_too_large', 'imageTooLarge', language);
+        if (picture === 'unreadable') return refusal('image_not_picture', 'imageNotPicture', language);
+        const file = pictures.save(picture);
         const before = replaceProfileImage(db, request.member.id, pictureAddress + file);
         if (before?.startsWith(pictureAddress)) pictures.remove([before.slice(pictureAddress.length)]);
         return {
@@ -149,7 +142,7 @@ export function profileRoutes({ pictures }: { pictures: PictureStore }): AreaRou
       const { name } = request.params;
       const match = pictureName.exec(name);
       if (!match || !pictureInUse(db, pictureAddress + name)) return reply.callNotFound();
-      const type = Object.keys(pictureKinds).find((kind) => pictureKinds[kind] === match[1]) ?? '';
+      const type = pictureTypes[match[1]] ?? '';
       return reply
         .type(type)
         .header('cache-control', 'public, max-age=31536000, immutable')
