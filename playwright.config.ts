@@ -1,22 +1,8 @@
-import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's Chromium: `CHROMIUM_PATH`, or `chromium` found on PATH. Never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './scripts/chromium.ts';
 
 // One fresh database for the run; the workers inherit it through the environment.
 process.env.QX_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qx-e2e-'));
@@ -26,6 +12,8 @@ const port = process.env.QX_E2E_PORT;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The WebKit journeys run under their own runner (vitest.webkit.config.ts).
+  testIgnore: 'webkit/**',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 
 const templatesDir = join(import.meta.dirname, 'app/templates');
 
@@ -45,7 +46,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'resources',
-  plugins: [screenTemplates()],
+  plugins: [screenTemplates(), precompress()],
   css: {
     preprocessorOptions: {
       // Bootstrap 5.3's sources still use @import and the global colour functions.
@@ -57,6 +58,8 @@ export default defineConfig({
   },
   build: {
     outDir: '../dist',
+    // Web views that run this app all support module preloading.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rolldownOptions: {
       // Compiling Bootstrap's Sass is most of the build; that is expected, not worth a warning.
@@ -74,7 +77,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', root: '.', environment: 'happy-dom', include: ['app/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          root: '.',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts'],
+          setupFiles: ['app/test/setup.ts'],
+        },
       },
       { test: { name: 'server', root: '.', environment: 'node', include: ['server/**/*.test.ts'] } },
     ],

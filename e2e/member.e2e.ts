@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { asIosShell, DEMO, INACTIVE, IOS_USER_AGENT, sentToShell, settled, signIn } from './support.ts';
 
 test.describe('a member', () => {
@@ -70,10 +70,11 @@ test.describe('a member', () => {
     await page.locator('.welcome-btns [data-file-name="start"]').click();
     await page.locator('#start [data-action="login"]').click();
     const field = page.locator('#signin-password');
-    await page.locator('.password-eye').click();
+    const eye = page.locator('.qx-password-row:has(#signin-password) .password-eye');
+    await eye.click();
     await expect(field).toHaveAttribute('type', 'text');
-    await expect(page.locator('.eye-icon')).not.toHaveClass(/password-hidden/);
-    await page.locator('.password-eye').click();
+    await expect(eye.locator('.eye-icon')).not.toHaveClass(/password-hidden/);
+    await eye.click();
     await expect(field).toHaveAttribute('type', 'password');
   });
 
@@ -87,7 +88,7 @@ test.describe('a member', () => {
       document.body.append(link);
     });
     await page.locator('#test-signout').dispatchEvent('click');
-    await expect(page.locator('.body')).toContainText(lang_json.zh_CN.TEXT_SIGNING_OUT);
+    await expect(page.locator('.body')).toContainText(allTexts.zh_CN.TEXT_SIGNING_OUT);
     await expect(page.locator('.welcome-btns .qx-welcome-btn')).toHaveCount(2, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { setSystemValues, systemValues } from '../server/data/system.ts';
+import { quadrelValues, setQuadrelValues, setSystemValues, systemValues } from '../server/data/system.ts';
 import { openDatabase } from '../server/db.ts';
 
 export const DEMO = {
@@ -12,7 +12,7 @@ export const DEMO = {
 };
 export const INACTIVE = { dialcode: '+60', phone: '111222333' };
 
-function database() {
+export function database() {
   const dir = process.env.QX_E2E_DATA_DIR;
   if (!dir) throw new Error('QX_E2E_DATA_DIR is not set');
   return openDatabase(join(dir, 'qx.sqlite'));
@@ -74,7 +74,7 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Signs the demo member in; `touch` taps as a finger does (on iOS a tap fires on finger lift). */
-export async function signIn(page: Page, phone = DEMO.phone, touch = false): Promise<void> {
+export async function signIn(page: Page, phone = DEMO.phone, touch = false, name = DEMO.name): Promise<void> {
   const tap = (selector: string) => (touch ? page.locator(selector).tap() : page.locator(selector).click());
   await page.goto('./');
   await settled(page);
@@ -84,7 +84,7 @@ export async function signIn(page: Page, phone = DEMO.phone, touch = false): Pro
   await page.locator('#signin-phone-no').fill(phone);
   await page.locator('#signin-password').fill(DEMO.password);
   await tap('#login');
-  await expect(page.locator('#user-name')).toHaveText(DEMO.name);
+  await expect(page.locator('#user-name')).toHaveText(name);
 }
 
 /**
@@ -102,4 +102,18 @@ export async function lastSmsCode(
   const body = (await response.json()) as { result?: number; otp?: string };
   if (body.result !== 1 || !body.otp) throw new Error(`No SMS code was sent to ${dialcode} ${phone}`);
   return body.otp;
+}
+
+/** Runs `body` with members of the Quadrel record changed, and puts them back afterwards. */
+export async function withQuadrel(patch: Record<string, unknown>, body: () => Promise<void>): Promise<void> {
+  const db = database();
+  const saved = quadrelValues(db);
+  const before = Object.fromEntries(Object.keys(patch).map((key) => [key, saved[key]]));
+  setQuadrelValues(db, patch);
+  try {
+    await body();
+  } finally {
+    setQuadrelValues(db, before);
+    db.close();
+  }
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { settled, signIn, withSystem } from './support.ts';
 
 test.describe('the system record', () => {
@@ -10,7 +10,7 @@ test.describe('the system record', () => {
       { maintenance: 1, maintenance_message: '<b>Back at six</b><img src=x onerror="window.hacked=1">' },
       async () => {
         await page.goto('./');
-        await expect(page.locator('.body')).toContainText(lang_json.zh_CN.TEXT_MAINTENANCE_TITLE);
+        await expect(page.locator('.body')).toContainText(allTexts.zh_CN.TEXT_MAINTENANCE_TITLE);
         await expect(page.locator('#maintenance-message b')).toHaveText('Back at six');
         await settled(page);
         expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
@@ -22,10 +22,10 @@ test.describe('the system record', () => {
     await signIn(page);
     await withSystem({ version: '9.9.9', force_update: 1 }, async () => {
       await page.reload();
-      await expect(page.locator('.body')).toContainText(lang_json.zh_CN.TEXT_VERSION_UPDATE_TITLE);
+      await expect(page.locator('.body')).toContainText(allTexts.zh_CN.TEXT_VERSION_UPDATE_TITLE);
       await settled(page);
       expect(await page.evaluate(() => localStorage.getItem('QX_token'))).toBeNull();
-      await expect(page.locator('[data-arg="update_url"]')).toHaveText(lang_json.zh_CN.TEXT_UPDATE_NOW);
+      await expect(page.locator('[data-arg="update_url"]')).toHaveText(allTexts.zh_CN.TEXT_UPDATE_NOW);
     });
   });
 

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { lang_json } from '../app/i18n/texts/index.ts';
+import { allTexts } from '../app/test/texts.ts';
 import { ANDROID_USER_AGENT, asAndroidShell, sentToShell, settled } from './support.ts';
 
-const zh = lang_json.zh_CN;
-const en = lang_json.en_GB;
+const zh = allTexts.zh_CN;
+const en = allTexts.en_GB;
 
 test.describe('a visitor', () => {
   test('sees home in Chinese with the two welcome buttons and no member parts', async ({ page }) => {

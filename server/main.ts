@@ -43,6 +43,8 @@ const app = buildServer({
   queue: { capacity: settings.queueCapacity, comebackSeconds: settings.queueComebackSeconds },
   sessions: { idleMs: settings.sessionIdleDays * day, absoluteMs: settings.sessionMaxDays * day },
   logger: { level: settings.logLevel },
+  picturesDir: join(settings.dataDir, 'pictures'),
+  dev: process.env.QX_DEV === '1',
 });
 
 async function shutDown() {

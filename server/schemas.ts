@@ -36,3 +36,10 @@ export const AnnouncementRecord = Type.Object({
   status: Type.String(),
   post_date: Type.String(),
 });
+
+/** A whole number above 0 written in decimal digits (an id in a path or field), or null. */
+export function wholeId(text: string | undefined): number | null {
+  if (!text || !/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}

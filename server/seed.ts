@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { type AnnouncementInput, insertAnnouncement } from './data/announcements.ts';
-import type { Member } from './data/members.ts';
+import { type FaqInput, type InquirySeed, seedFaqs, seedInquiries } from './data/inbox.ts';
+import { findMemberByUid, type Member } from './data/members.ts';
+import { seedUnits } from './data/quadrel-units.ts';
 import { seedRecord } from './data/records.ts';
 import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
-import { seedPennex } from './seed/assets.ts';
+import { seedPennex, seedVorZArkloft } from './seed/assets.ts';
+import inboxJson from './seed/inbox.json' with { type: 'json' };
+import unitsJson from './seed/quadrel-units.json' with { type: 'json' };
+import { seedServices } from './seed/services.ts';
 import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
 
@@ -74,7 +79,9 @@ export async function seed(
 ): Promise<SeedResult> {
   seedRecord(db, 'system', recordsJson.system);
   seedRecord(db, 'quadrel', recordsJson.quadrel);
+  seedUnits(db, unitsJson);
   seedSpinBalances(db, spinsJson satisfies SpinSeed[], Date.now());
+  seedFaqs(db, inboxJson.faqs satisfies FaqInput[]);
   if (db.prepare('SELECT count(*) FROM members').pluck().get() !== 0)
     return { membersSeeded: false, password: null };
 
@@ -92,6 +99,9 @@ export async function seed(
     }
     for (const announcement of announcements) insertAnnouncement(db, announcement);
     seedPennex(db, Date.now());
+    seedInquiries(db, inboxJson.inquiries as InquirySeed[], (uid) => findMemberByUid(db, uid)?.id);
+    seedVorZArkloft(db);
   })();
+  seedServices(db, Date.now());
   return { membersSeeded: true, password };
 }

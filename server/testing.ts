@@ -24,9 +24,9 @@ export interface Reply {
   body: Record<string, unknown>;
 }
 
-/** A seeded server on an in-memory database, for `app.inject`. */
+/** A seeded server on an in-memory database (or the one given, e.g. a file to restart on), for `app.inject`. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const db = options.db ?? openDatabase(':memory:');
   await seed(db, { demoPassword: testPassword });
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
   const app = buildServer({ db, now: () => clock.now, publicUrl: testPublicUrl, ...options });

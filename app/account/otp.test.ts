@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { networkFailedText } from './failure.ts';
 import { otpNumber, sendOTP, stopOtpCountdown, verify_otp } from './otp.ts';
 
@@ -16,7 +16,7 @@ const FORMS = `
 
 let net: ReturnType<typeof fakeFetch>;
 let alerts: string[];
-const en = lang_json.en_GB;
+const en = allTexts.en_GB;
 const button = (id: string) => document.getElementById(id)?.textContent;
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { loginSubmit } from './signin.ts';
 
 vi.mock('../shell/platform.ts', async (original) => ({ ...(await original<object>()), restartApp: vi.fn() }));
@@ -45,7 +45,7 @@ describe('loginSubmit', () => {
     fill(phone, password);
     loginSubmit();
     await settle();
-    expect(alerts).toEqual([lang_json.en_GB[key]]);
+    expect(alerts).toEqual([allTexts.en_GB[key]]);
     expect(net.requests).toHaveLength(0);
   });
 

@@ -8,6 +8,7 @@ import { QXconfig } from '../shell/state.ts';
 import { loading, showHideById } from '../shell/ui.ts';
 import { fillDialCodes } from './dialcodes.ts';
 import { loginPost } from './session.ts';
+import { loadCountry } from './signup.ts';
 
 const PANELS = ['index-body', 'signup-body', 'signin-body'] as const;
 
@@ -73,6 +74,7 @@ export function loginSubmit(): void {
 }
 
 screen('start', () => {
+  loadCountry();
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.qx-dialcode')) {
     fillDialCodes(select, select.id === 'signup-prefix' ? QXconfig.default.prefix : undefined);
   }

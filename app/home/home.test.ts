@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lang_json } from '../i18n/texts/index.ts';
 import { change_page } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { bannerSlide } from './home.ts';
 
 const HOME = `<div class="body">
@@ -39,8 +39,8 @@ describe('home', () => {
     await settle(10);
     const buttons = [...document.querySelectorAll<HTMLElement>('.welcome-btns .conf-link')];
     expect(buttons.map((button) => [button.dataset.fileName, button.textContent])).toEqual([
-      ['main', lang_json.en_GB.TEXT_SELECT_LANGUAGE],
-      ['start', lang_json.en_GB.TEXT_START_JOURNEY],
+      ['main', allTexts.en_GB.TEXT_SELECT_LANGUAGE],
+      ['start', allTexts.en_GB.TEXT_START_JOURNEY],
     ]);
     expect(document.querySelectorAll('.login-required')).toHaveLength(0);
     expect(net.to('/verifytoken')).toHaveLength(0);
@@ -67,8 +67,8 @@ describe('home', () => {
   });
 
   it.each([
-    [1, lang_json.en_GB.TEXT_MORE_INFO, true],
-    [0, lang_json.en_GB.TEXT_COMING_SOON, false],
+    [1, allTexts.en_GB.TEXT_MORE_INFO, true],
+    [0, allTexts.en_GB.TEXT_COMING_SOON, false],
   ])(
     'labels the Quadrel button by the project status %s known when its record arrives',
     async (status, label, opens) => {

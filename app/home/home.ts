@@ -3,12 +3,12 @@ import { changeImgLang } from '../i18n/images.ts';
 import { t } from '../i18n/lang.ts';
 import { qdDeleteQueueToken } from '../quadrel/queue.ts';
 import { loadQdSystem } from '../quadrel/system.ts';
-import { mediaAddress } from '../shell/addresses.ts';
 import { screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
+import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
-import { loadSlider } from './slider.ts';
+import { loadSliderAfter } from './slider.ts';
 import { loadSystem } from './system.ts';
 import { getWatchNowBtn } from './video.ts';
 
@@ -112,7 +112,7 @@ function showBanners(): void {
     return;
   }
   container.replaceChildren(...QXconfig.banners.map(bannerSlide));
-  setTimeout(() => loadSlider(() => loading('hide')), 500);
+  loadSliderAfter(500, () => loading('hide'));
 }
 
 function labelQuadrelButton(): void {

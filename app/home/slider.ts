@@ -1,14 +1,18 @@
-import Swiper from 'swiper';
-import { Navigation, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/navigation';
-import 'swiper/css/pagination';
+import { screenChangeHook } from '../shell/hooks.ts';
 
-function animated(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('[data-animation]')];
+/** The carousel of the current screen; a screen change destroys it with its handlers. */
+let current: { destroy(deleteInstance?: boolean, cleanStyles?: boolean): void } | undefined;
+let pendingStart: ReturnType<typeof setTimeout> | undefined;
+
+/** Leaving a screen: a slider not started yet never starts, a running one lets go of its handlers. */
+function destroySlider(): void {
+  clearTimeout(pendingStart);
+  pendingStart = undefined;
+  current?.destroy(true, false);
+  current = undefined;
 }
 
-/** Entrance animations of slide content: held back during a change, replayed on the active slide. */
+/** Entrance animations of slide content: delays and durations apply at once. */
 function prepareAnimations(container: HTMLElement): void {
   for (const element of container.querySelectorAll<HTMLElement>('[data-delay], [data-duration]')) {
     if (element.dataset.delay) element.style.animationDelay = element.dataset.delay;
@@ -16,48 +20,36 @@ function prepareAnimations(container: HTMLElement): void {
   }
 }
 
-/** Starts the carousel on the screen's `hero-slides`; the callback runs even when it cannot start. */
+/**
+ * Starts the carousel on the screen's `hero-slides`; the callback runs even when it cannot start
+ * (the slides then stay as built). A screen left before the carousel code arrived gets none.
+ */
 export function loadSlider(cb: () => void = () => {}, allowDrag = true): void {
-  try {
-    const wrapper = document.querySelector<HTMLElement>('.hero-slides');
-    const container = wrapper?.parentElement;
-    if (wrapper && container) {
-      prepareAnimations(wrapper);
-      new Swiper(container, {
-        modules: [Navigation, Pagination],
-        wrapperClass: 'hero-slides',
-        slideClass: 'item',
-        slidesPerView: 1,
-        loop: true,
-        centeredSlides: true,
-        spaceBetween: 0,
-        allowTouchMove: allowDrag,
-        simulateTouch: allowDrag,
-        pagination: { el: container.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-        navigation: {
-          prevEl: container.querySelector<HTMLElement>('.swiper-button-prev'),
-          nextEl: container.querySelector<HTMLElement>('.swiper-button-next'),
-        },
-        on: {
-          slideChangeTransitionStart: (swiper) => {
-            for (const element of animated(swiper.el)) {
-              element.style.animationName = 'none';
-              element.style.opacity = '0';
-            }
-          },
-          slideChangeTransitionEnd: (swiper) => {
-            const active = swiper.slides[swiper.activeIndex];
-            if (!active) return;
-            for (const element of animated(active)) {
-              element.style.animationName = element.dataset.animation ?? '';
-              element.style.opacity = '1';
-            }
-          },
-        },
-      });
-    }
-  } catch {
-    // The slides stay stacked as built.
+  const wrapper = document.querySelector<HTMLElement>('.hero-slides');
+  const container = wrapper?.parentElement;
+  if (!wrapper || !container) {
+    cb();
+    return;
   }
-  cb();
+  prepareAnimations(wrapper);
+  import('./carousel.ts')
+    .then(({ startCarousel }) => {
+      if (!container.isConnected) return;
+      current?.destroy(true, false);
+      current = startCarousel(container, allowDrag);
+    })
+    .catch(() => {
+      // The slides stay as built.
+    })
+    .finally(() => {
+      if (container.isConnected) cb();
+    });
 }
+
+/** `loadSlider` in `delay` milliseconds, unless the screen is left before. */
+export function loadSliderAfter(delay: number, cb?: () => void, allowDrag?: boolean): void {
+  clearTimeout(pendingStart);
+  pendingStart = setTimeout(() => loadSlider(cb, allowDrag), delay);
+}
+
+screenChangeHook.attach(destroySlider);

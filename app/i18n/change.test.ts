@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle } from '../test/fakes.ts';
+import { allTexts } from '../test/texts.ts';
 import { changeLanguage } from './change.ts';
-import { lang_json } from './texts/index.ts';
+import { lang_json, loadTexts } from './texts/index.ts';
 
 let net: ReturnType<typeof fakeFetch>;
 
@@ -19,9 +20,20 @@ describe('changeLanguage', () => {
     changeLanguage('en_GB', cb);
     expect(net.requests).toHaveLength(0);
     expect(localStorage.getItem('QX_lang')).toBe('en_GB');
-    expect(document.body.textContent).toBe(lang_json.en_GB.TEXT_SIGNIN);
+    expect(document.body.textContent).toBe(allTexts.en_GB.TEXT_SIGNIN);
     expect([QXconfig.currentPage, QXconfig.previousPage]).toEqual(['start', 'index']);
     expect(cb).toHaveBeenCalledWith(false);
+  });
+
+  it('waits for a language whose texts are not loaded yet, then substitutes them', async () => {
+    delete lang_json.en_GB;
+    const cb = vi.fn();
+    changeLanguage('en_GB', cb);
+    expect(cb).not.toHaveBeenCalled();
+    expect(localStorage.getItem('QX_lang')).toBeNull();
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith(false));
+    expect(lang_json.en_GB).toBe(allTexts.en_GB);
+    expect(document.body.textContent).toBe(allTexts.en_GB.TEXT_SIGNIN);
   });
 
   it.each([
@@ -45,5 +57,12 @@ describe('changeLanguage', () => {
     expect(sent.headers.Authorization).toBe('Bearer tok');
     expect(localStorage.getItem('QX_lang')).toBe(stored);
     expect(cb).toHaveBeenCalledWith(accepted);
+  });
+});
+
+describe('loadTexts', () => {
+  it('loads nothing for a code the table does not hold', async () => {
+    expect(await loadTexts('fr_FR')).toBeUndefined();
+    expect(Object.keys(lang_json)).not.toContain('fr_FR');
   });
 });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { substitutedHook } from '../shell/hooks.ts';
 import { QXconfig } from '../shell/state.ts';
+import { allTexts } from '../test/texts.ts';
 import { changeImgLang } from './images.ts';
 import { QXlang, QXlangShort, t } from './lang.ts';
 import { loadLanguage } from './substitute.ts';
-import { lang_json } from './texts/index.ts';
 
 beforeEach(() => {
   localStorage.clear();
@@ -25,9 +25,9 @@ describe('loadLanguage', () => {
     pick.value = 'b';
     loadLanguage('en_GB');
     expect(document.querySelector('h1')?.textContent).toBe(
-      `${lang_json.en_GB.TEXT_SIGNIN} / ${lang_json.en_GB.TEXT_SIGNIN}`,
+      `${allTexts.en_GB.TEXT_SIGNIN} / ${allTexts.en_GB.TEXT_SIGNIN}`,
     );
-    expect(phone.placeholder).toBe(lang_json.en_GB.TEXT_PHONE_NO);
+    expect(phone.placeholder).toBe(allTexts.en_GB.TEXT_PHONE_NO);
     expect(document.getElementById('phone')).toBe(phone);
     expect(phone.value).toBe('0123');
     expect(pick.value).toBe('b');
@@ -35,8 +35,8 @@ describe('loadLanguage', () => {
   });
 
   it('puts a text that carries markup in as markup, and the text around it as text', () => {
-    const original = lang_json.en_GB.TEXT_SIGNIN;
-    lang_json.en_GB.TEXT_SIGNIN = 'Sign<br>in';
+    const original = allTexts.en_GB.TEXT_SIGNIN;
+    allTexts.en_GB.TEXT_SIGNIN = 'Sign<br>in';
     try {
       document.body.innerHTML = '<div class="body"><p>&lt;b&gt;{{TEXT_SIGNIN}}</p></div>';
       loadLanguage('en_GB');
@@ -45,7 +45,7 @@ describe('loadLanguage', () => {
       expect(paragraph?.querySelector('b')).toBeNull();
       expect(paragraph?.textContent).toBe('<b>Signin');
     } finally {
-      lang_json.en_GB.TEXT_SIGNIN = original;
+      allTexts.en_GB.TEXT_SIGNIN = original;
     }
   });
 
@@ -53,7 +53,7 @@ describe('loadLanguage', () => {
     document.body.innerHTML = `<div class="body hide" id="a">{{TEXT_SIGNIN}}</div><div class="body" id="b">{{TEXT_SIGNIN}}</div>`;
     loadLanguage('en_GB');
     expect(document.getElementById('a')?.textContent).toBe('{{TEXT_SIGNIN}}');
-    expect(document.getElementById('b')?.textContent).toBe(lang_json.en_GB.TEXT_SIGNIN);
+    expect(document.getElementById('b')?.textContent).toBe(allTexts.en_GB.TEXT_SIGNIN);
   });
 
   it('does nothing for a language the table does not hold', () => {
@@ -106,7 +106,7 @@ describe('language accessors', () => {
     QXlang('en_GB');
     expect(t('TEXT_COMING_SOON')).toBe('Stay tuned');
     QXlang('xx_XX');
-    expect(t('TEXT_COMING_SOON')).toBe(lang_json.zh_CN.TEXT_COMING_SOON);
+    expect(t('TEXT_COMING_SOON')).toBe(allTexts.zh_CN.TEXT_COMING_SOON);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { substitutedHook } from '../shell/hooks.ts';
 import { QXconfig } from '../shell/state.ts';
-import { escapeHtml } from '../shell/text.ts';
+import { escapeHtml, textNodes } from '../shell/text.ts';
 import { textsOf } from './lang.ts';
 import type { Texts } from './texts/index.ts';
 
@@ -55,13 +55,6 @@ function breakLines(node: Text): void {
   if (last === 0) return;
   pieces.push(source.slice(last));
   node.replaceWith(...pieces.filter((piece) => piece !== ''));
-}
-
-function textNodes(root: Node): Text[] {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const nodes: Text[] = [];
-  while (walker.nextNode()) nodes.push(walker.currentNode as Text);
-  return nodes;
 }
 
 function substituteTree(root: Element, texts: Texts, breakline: boolean): void {

@@ -37,15 +37,15 @@ export function storeQdSystem(reply: Reply): void {
   });
 }
 
-/** Loads the project's system record; the callback gets every reply, valid or not. */
-export function loadQdSystem(cb: (reply: Reply) => void = () => {}): void {
-  request('/qdrel/system').then(
-    (reply) => {
-      if (isSuccess(reply)) storeQdSystem(reply);
-      cb(reply);
-    },
-    () => {},
-  );
+/**
+ * Loads the project's system record; the callback gets every reply, valid or not. A request that gets no
+ * reply calls only `failed` (nothing unless the caller asks).
+ */
+export function loadQdSystem(cb: (reply: Reply) => void = () => {}, failed: () => void = () => {}): void {
+  request('/qdrel/system').then((reply) => {
+    if (isSuccess(reply)) storeQdSystem(reply);
+    cb(reply);
+  }, failed);
 }
 
 onTap(
@@ -56,3 +56,8 @@ onTap(
   },
   { consume: 'none' },
 );
+
+/** The closed flag as the entry screens read it: a debug build is let through. */
+export function isProjectClosed(): boolean {
+  return QXconfig.qdProperty.is_maintenance && !QXconfig.debug;
+}

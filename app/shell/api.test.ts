@@ -28,6 +28,16 @@ describe('request conventions', () => {
     expect(net.requests[0].headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
 
+  it('sends a list as the field repeated, in order', async () => {
+    net.json('/message', { result: 1 });
+    await request('/message', {
+      fields: { subject: 'S', 'attachment[]': ['data:a', 'data:b'], content: 'C' },
+    });
+    expect(net.requests[0].body).toBe(
+      'subject=S&attachment%5B%5D=data%3Aa&attachment%5B%5D=data%3Ab&content=C',
+    );
+  });
+
   it('without a stored token still sends the header, with nothing after "Bearer "', async () => {
     net.json('/system', { result: 1 });
     await request('/system', { method: 'GET' });

@@ -28,8 +28,8 @@ export function replyMessage(reply: Reply): string {
 }
 
 export type FieldValue = string | number | boolean | null | undefined;
-/** Form fields, sent URL-encoded in the order written. */
-export type Fields = Record<string, FieldValue>;
+/** Form fields, sent URL-encoded in the order written; a list is sent as the field repeated. */
+export type Fields = Record<string, FieldValue | FieldValue[]>;
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
@@ -46,7 +46,10 @@ export interface RequestOptions {
 
 function encode(fields: Fields): string {
   const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) params.append(name, value == null ? '' : String(value));
+  for (const [name, value] of Object.entries(fields)) {
+    for (const item of Array.isArray(value) ? value : [value])
+      params.append(name, item == null ? '' : String(item));
+  }
   return params.toString();
 }
 
@@ -99,11 +102,12 @@ export function parseReply(text: string): Reply | undefined {
   }
 }
 
-/** Fetches one of the application's own files, bypassing any cached copy. */
-export async function fetchOwnFile(path: string): Promise<string> {
+/** Fetches one of the application's own files, bypassing any cached copy; `params` go in the query first. */
+export async function fetchOwnFile(path: string, params: Record<string, string> = {}): Promise<string> {
+  const query = new URLSearchParams(params).toString();
   let response: Response;
   try {
-    response = await fetch(`${path}?${Date.now()}`);
+    response = await fetch(`${path}?${query ? `${query}&` : ''}${Date.now()}`);
   } catch {
     throw new RequestFailure(0, '');
   }

@@ -96,6 +96,33 @@ function dispatch(event: Event, rows: Row[], withActions: boolean): void {
   }
 }
 
+/** What templates make tappable: operations, screen links and the handler rows' targets. */
+const TAPPABLE = '[data-action], .conf-link';
+/** Elements that the keyboard reaches and activates by themselves. */
+const NATIVELY_ACTIVE = 'button, a[href], input, select, textarea, summary';
+
+/**
+ * Makes tappable elements that are not controls of their own reachable by keyboard, unless a
+ * control inside them does the same (a picture card with its button).
+ */
+export function makeTappablesReachable(root: ParentNode): void {
+  for (const element of root.querySelectorAll<HTMLElement>(TAPPABLE)) {
+    if (element.matches(NATIVELY_ACTIVE) || element.hasAttribute('tabindex')) continue;
+    if (element.querySelector(`${TAPPABLE}, ${NATIVELY_ACTIVE}`)) continue;
+    element.tabIndex = 0;
+    element.setAttribute('role', 'button');
+  }
+}
+
+/** Enter or Space on a tappable element that is no control of its own acts as a tap. */
+function keyTap(event: KeyboardEvent, rows: Row[]): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.matches(NATIVELY_ACTIVE) || !target.matches(TAPPABLE))
+    return;
+  dispatch(event, rows, true);
+}
+
 /** Decides, once at start, which event counts as a tap. */
 export function chooseTapEvent(): void {
   tap.dragging = false;
@@ -121,4 +148,5 @@ export function installInput(): void {
   );
   body.addEventListener(tap.clickElem, (event) => dispatch(event, tapRows, true));
   body.addEventListener('change', (event) => dispatch(event, changeRows, false));
+  body.addEventListener('keydown', (event) => keyTap(event, tapRows));
 }

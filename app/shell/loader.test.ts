@@ -84,15 +84,26 @@ describe('change_page', () => {
     expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
   });
 
-  it('a template that cannot be fetched keeps the old screen and frees the loader', async () => {
-    document.body.innerHTML = '<div class="body">old</div>';
-    net.on('templates/vor', { status: 404, body: 'Not Found' });
-    change_page('vor.html');
-    await settle();
-    expect(QXconfig.page_changing).toBe(false);
-    expect(document.querySelector('.body')?.textContent).toBe('old');
-    expect(QXconfig.currentPage).toBe('vor');
-  });
+  it.each([
+    ['a bare 404', { status: 404, body: 'Not found' } as const],
+    ['no answer', 'network-error' as const],
+  ])(
+    'a template that cannot be fetched (%s) keeps the old screen, its names and the history',
+    async (_case, answer) => {
+      change_page('home.html');
+      await settle();
+      change_page('main.html');
+      await settle();
+      net.on('templates/vor', answer);
+      change_page('vor.html');
+      await settle();
+      expect(QXconfig.page_changing).toBe(false);
+      expect(document.querySelector<HTMLElement>('.body')?.dataset.url).toMatch(/templates\/main\.html/);
+      expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
+      expect([QXconfig.currentPage, QXconfig.previousPage]).toEqual(['main', 'home']);
+      expect(QXconfig.history).toEqual(['home.html', 'main.html']);
+    },
+  );
 
   it('asks the timed-screen gate before opening a qdTimer screen, and stops when it says no', async () => {
     timedScreenGate.set(() => {});

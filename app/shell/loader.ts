@@ -3,6 +3,7 @@ import { loadLanguage } from '../i18n/substitute.ts';
 import { fetchOwnFile, type RequestFailure } from './api.ts';
 import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
+import { makeTappablesReachable } from './input.ts';
 import { isDevice } from './platform.ts';
 import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
 import { createLoader, loading } from './ui.ts';
@@ -117,6 +118,7 @@ function putInPlace(template: string): void {
   document.body.innerHTML = template;
   document.body.onresize = null;
   applyIosRequired(document.body);
+  makeTappablesReachable(document.body);
   document.body.prepend(versionBadge());
   document.documentElement.style.backgroundColor = '';
   if (!document.getElementById('loader')) document.body.prepend(createLoader());
@@ -131,6 +133,7 @@ export function change_page(file?: string, cb: () => void = () => {}, showLoadin
     return;
   }
   const resolved = resolveFile(file);
+  const undo = visitUndo();
   QXconfig.previousPage = QXconfig.currentPage;
   QXconfig.currentPage = withoutExtension(resolved);
   QXconfig.page_changing = true;
@@ -142,10 +145,25 @@ export function change_page(file?: string, cb: () => void = () => {}, showLoadin
       (template) => arrive(resolved, template, cb),
       (failure: RequestFailure) => {
         QXconfig.page_changing = false;
+        undo();
         qxErrorHandling(failure, 'change_page()');
       },
     );
   });
+}
+
+/**
+ * The screen stays when its successor's template cannot be fetched; so do the page names and
+ * the history, or back would lead through the screen that never showed.
+ */
+function visitUndo(): () => void {
+  const { currentPage, previousPage } = QXconfig;
+  const length = QXconfig.history.length;
+  return () => {
+    QXconfig.currentPage = currentPage;
+    QXconfig.previousPage = previousPage;
+    QXconfig.history.length = Math.min(QXconfig.history.length, length);
+  };
 }
 
 function arrive(resolved: string, template: string, cb: () => void): void {
@@ -169,6 +187,7 @@ function arrive(resolved: string, template: string, cb: () => void): void {
 /** Appends one of the application's own template files to the page. */
 function appendMarkup(markup: string): void {
   document.body.insertAdjacentHTML('beforeend', markup);
+  makeTappablesReachable(document.body);
 }
 
 /** Appends the template "template-<name>" to the page. */

@@ -13,12 +13,6 @@ screen('main', () => {
   showHideById('index-body', 'show');
 });
 
-screen('forgotpassword', () => {
-  QXconfig.currentPage = 'forgotpassword';
-  QXconfig.previousPage = 'signin';
-  loading('hide');
-});
-
 screen('signout', () => {
   QXconfig.history = [];
   clearDeviceStorage();

@@ -1,8 +1,10 @@
+import { loadCurrentTexts } from '../i18n/lang.ts';
 import { native, push_token, scannedQR, updateFCM } from './bridge.ts';
 import { goBack } from './history.ts';
 import { nearPageEndHook, signInCheck } from './hooks.ts';
 import { chooseTapEvent, installInput } from './input.ts';
 import { openScreen } from './loader.ts';
+import { QXconfig } from './state.ts';
 import { loading } from './ui.ts';
 
 declare global {
@@ -35,11 +37,15 @@ export function start(): void {
   loading('show');
   chooseTapEvent();
   Object.assign(window, { updateFCM, scannedQR, push_token, goBack });
+  // Only the starting language's texts load before the first screen; they come while the page gets ready.
+  const texts = loadCurrentTexts().then((loaded) => {
+    QXconfig.spinner.gameOverText ||= loaded?.TEXT_QD_SPIN_GAME_OVER ?? '';
+  });
   whenReady(() => {
     loading('show');
     signInCheck.call((signedIn) => {
       if (signedIn) native({ action: 'getFCM' });
-      openScreen('home');
+      texts.then(() => openScreen('home'));
     });
     installInput();
     watchScrollEnd();

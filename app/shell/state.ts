@@ -1,6 +1,3 @@
-import { lang_json } from '../i18n/texts/index.ts';
-import { storedLanguage } from './storage.ts';
-
 /** A map as the server sends it: members are read by the feature that owns them. */
 export type Json = Record<string, unknown>;
 
@@ -69,7 +66,6 @@ const settings = {
 };
 
 function spinnerDefaults() {
-  const texts = lang_json[storedLanguage() as keyof typeof lang_json] ?? lang_json.zh_CN;
   return {
     colorArray: ['#ca0001'],
     segmentValuesArray: [] as unknown[],
@@ -88,8 +84,8 @@ function spinnerDefaults() {
     centerY: 384,
     spinDestinationArray: [] as unknown[],
     spinBalance: 0,
-    // Taken once, in the language current when the record is built.
-    gameOverText: texts.TEXT_QD_SPIN_GAME_OVER,
+    // Taken once, in the starting language, when its texts arrive (start-up fills it in).
+    gameOverText: '',
     hasSound: true,
     gameId: 'kdowikm',
     spinDirection: 'ccw',
@@ -208,7 +204,7 @@ function createState() {
       inboxMsgID: '',
       subject: [] as string[],
       selected_img: {} as Json,
-      faqs: [] as unknown[],
+      faqs: [] as unknown[] | Json,
     },
     qr_configs: { addedData: false, typeNumber: 0, errorCorrectionLevel: 'H' },
     ember: { transfer_code: '' },
@@ -227,7 +223,7 @@ function createState() {
     qdProperty: {
       is_maintenance: false,
       is_purchasing_unit: false,
-      unitLists: [] as unknown[],
+      unitLists: [] as unknown[] | Json,
       spinner_selections: [] as unknown[],
       package_purchased_msg: [] as string[],
       waiting_note_messages: [] as string[],
@@ -240,7 +236,7 @@ function createState() {
       label: {} as Json,
       requirement: {} as Json,
       selected: { spin_result_id: '', name: '', group_name: '', unit: '' },
-      current_spin_result_package: '',
+      current_spin_result_package: '' as '' | { label?: unknown; description?: unknown },
       pdf: '',
       queueToken: '',
       countdown_sec: '' as string | number,
@@ -271,7 +267,7 @@ function createState() {
       pages: {} as Json,
       data: {} as Json,
       all_datas: {} as Json,
-      images: [] as unknown[],
+      images: [] as string[],
       data_id: '',
     },
     default: { prefix: '+60' },

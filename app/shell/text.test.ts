@@ -172,7 +172,7 @@ describe('replace_bbcode', () => {
     [
       'address with white space is no address',
       '[url="https://a.example/x y"]T[/url]',
-      '[url=&quot;https://a.example/x y&quot;]T[/url]',
+      '[url="https://a.example/x y"]T[/url]',
     ],
     ['unquoted address is no address', '[url=https://a.example]T[/url]', '[url=https://a.example]T[/url]'],
   ])('%s', (_label, input, expected) => {
@@ -194,19 +194,17 @@ describe('replace_bbcode', () => {
     expect(replace_bbcode(input)).toBe(expected);
   });
 
-  it('escapes text outside and inside links', () => {
-    const markup = replace_bbcode(
-      '<script>x()</script> [url="https://a.example/?a=1&b=\'2\'"]<b>T</b>[/url]',
-    );
-    expect(markup).toBe(
-      `&lt;script&gt;x()&lt;/script&gt; ${link('&lt;b&gt;T&lt;/b&gt;', 'https://a.example/?a=1&amp;b=&#39;2&#39;')}`,
-    );
+  it('keeps the markup around codes; link texts and addresses stay text', () => {
     const host = document.createElement('div');
-    host.innerHTML = markup;
-    expect(host.querySelector('script, b')).toBeNull();
-    const anchor = host.querySelector('a');
+    host.innerHTML = replace_bbcode(
+      '<p>see <b>[url="https://a.example/?a=1&amp;b=\'2\'"]&lt;i&gt;T&lt;/i&gt;[/url]</b> &lt;x&gt;</p>',
+    );
+    const anchor = host.querySelector('p > b > a');
     expect(anchor?.getAttribute('data-arg')).toBe("https://a.example/?a=1&b='2'");
-    expect(anchor?.textContent).toBe('<b>T</b>');
+    expect(anchor?.getAttribute('href')).toBe("https://a.example/?a=1&b='2'");
+    expect(anchor?.textContent).toBe('<i>T</i>');
+    expect(anchor?.children).toHaveLength(0);
+    expect(host.querySelector('p')?.textContent).toBe('see <i>T</i> <x>');
   });
 
   it('cannot break out of the attribute through a quote in the address', () => {
@@ -215,6 +213,42 @@ describe('replace_bbcode', () => {
     const anchor = host.querySelector('a');
     expect(anchor?.getAttributeNames()).toEqual(['class', 'href', 'data-action', 'data-arg']);
     expect(anchor?.getAttribute('href')).toBe('https://a.example/"onclick="x()');
+  });
+});
+
+describe('nl2br and replace_bbcode composed', () => {
+  function inserted(markup: string): HTMLElement {
+    const host = document.createElement('div');
+    host.innerHTML = markup;
+    return host;
+  }
+
+  it('a staff reply keeps its line breaks and its links, and its markup stays text', () => {
+    const host = inserted(
+      replace_bbcode(
+        nl2br(
+          'Hello\nsee [url="https://a.example/f?x=1&y=2"]the form[/url]\n<img src=x onerror="alert(1)">!',
+        ),
+      ),
+    );
+    expect(host.querySelectorAll('br')).toHaveLength(2);
+    expect(host.querySelector('img')).toBeNull();
+    const anchor = host.querySelector('a');
+    expect(anchor?.textContent).toBe('the form');
+    expect(anchor?.getAttribute('data-arg')).toBe('https://a.example/f?x=1&y=2');
+    expect(host.textContent).toBe('Hello\nsee the form\n!');
+  });
+
+  it('an FAQ answer keeps its markup and gets its links', () => {
+    const host = inserted(replace_bbcode('<p><b>Step 1</b>: [url]https://a.example/guide[/url]</p>'));
+    expect(host.querySelector('p > b')?.textContent).toBe('Step 1');
+    expect(host.querySelector('p > a.qx-link')?.getAttribute('href')).toBe('https://a.example/guide');
+  });
+
+  it('a member message keeps its breaks and shows its codes as written', () => {
+    const host = inserted(nl2br('a\n[url]https://a.example[/url]'));
+    expect(host.querySelector('a')).toBeNull();
+    expect(host.textContent).toBe('a\n[url]https://a.example[/url]');
   });
 });
 

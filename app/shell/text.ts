@@ -97,39 +97,75 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-function browserLink(label: string, address: string): string {
-  if (!isWebAddress(address)) return escapeHtml(label);
-  const attr = escapeHtml(address);
-  return `<a class="qx-link" href="${attr}" data-action="openBrowser" data-arg="${attr}">${escapeHtml(label)}</a>`;
+/**
+ * A picture or media address from the server, if it is safe to load: an http(s) address, or a path on
+ * this server (one "/" followed by neither "/" nor "\\", which browsers read as another host). Anything
+ * else (`javascript:`, `data:`, `//other.host`, relative addresses) gives "". Tabs and line breaks,
+ * which browsers drop from addresses, are dropped first so they cannot hide a second slash.
+ */
+export function mediaAddress(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const compact = address.replace(/[\t\n\r]/g, '');
+  if (/^\/(?![/\\])/.test(compact)) return compact;
+  return isWebAddress(compact) ? compact : '';
+}
+
+function browserLink(label: string, address: string): Node {
+  if (!isWebAddress(address)) return document.createTextNode(label);
+  const anchor = document.createElement('a');
+  anchor.className = 'qx-link';
+  anchor.setAttribute('href', address);
+  anchor.setAttribute('data-action', 'openBrowser');
+  anchor.setAttribute('data-arg', address);
+  anchor.textContent = label;
+  return anchor;
 }
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+/** The text nodes under `root`, collected first so that replacing them does not disturb the walk. */
+export function textNodes(root: Node): Text[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+  return nodes;
+}
+
 /**
- * Turns link codes into links that open in the browser, as markup; all other text is escaped.
+ * Turns link codes into links that open in the browser. The argument is markup and stays markup:
+ * codes are looked for in its text, so `replace_bbcode(nl2br(text))` keeps both the breaks and the
+ * links, and tags around the codes are kept. The result is to be sanitised where it is inserted.
  * With an addressed code ("[url=" present) only `[tag="A"]T[/tag]` pairs convert, otherwise
  * `[tag]T[/tag]` pairs link to T. Only http and https addresses become links; other pairs
  * are left as their text T.
  */
-export function replace_bbcode(text: unknown, tagName = 'url'): string {
-  const source = asText(text);
+export function replace_bbcode(markup: unknown, tagName = 'url'): string {
+  const source = asText(markup);
   const tag = escapeRegExp(tagName);
   const addressed = /\[url=/i.test(source);
   const pattern = addressed
     ? new RegExp(`\\[${tag}="([^\\s\\]]+)"\\s*\\]([^\\r\\n]*?)\\[\\/${tag}\\]`, 'gi')
     : new RegExp(`\\[${tag}\\]([^\\r\\n]*?)\\[\\/${tag}\\]`, 'gi');
 
-  let markup = '';
-  let last = 0;
-  for (const match of source.matchAll(pattern)) {
-    const [whole, first = '', second = ''] = match;
-    markup += escapeHtml(source.slice(last, match.index));
-    markup += addressed ? browserLink(second, first) : browserLink(first, first);
-    last = match.index + whole.length;
+  const template = document.createElement('template');
+  template.innerHTML = source;
+  for (const node of textNodes(template.content)) {
+    const text = node.data;
+    const parts: Node[] = [];
+    let last = 0;
+    for (const match of text.matchAll(pattern)) {
+      const [whole, first = '', second = ''] = match;
+      parts.push(document.createTextNode(text.slice(last, match.index)));
+      parts.push(addressed ? browserLink(second, first) : browserLink(first, first));
+      last = match.index + whole.length;
+    }
+    if (parts.length === 0) continue;
+    parts.push(document.createTextNode(text.slice(last)));
+    node.replaceWith(...parts);
   }
-  return markup + escapeHtml(source.slice(last));
+  return template.innerHTML;
 }
 
 export function spacesCorrection(value: unknown): string {

@@ -1,4 +1,4 @@
-import Modal from 'bootstrap/js/dist/modal';
+import type Modal from 'bootstrap/js/dist/modal';
 import { fetchOwnFile } from './api.ts';
 import { action } from './input.ts';
 import { isDevice } from './platform.ts';
@@ -70,14 +70,35 @@ export interface ModalContent {
   dismiss?: string;
 }
 
+let modalCode: typeof Modal | undefined;
+
+/** The dialog code loads when a dialog first opens: the first screen shows none. */
+function withModalCode(run: (code: typeof Modal) => void): void {
+  if (modalCode) {
+    run(modalCode);
+    return;
+  }
+  import('bootstrap/js/dist/modal').then(
+    (module) => {
+      modalCode = module.default;
+      run(modalCode);
+    },
+    () => {},
+  );
+}
+
 /** Opens (a fixed dialog: backdrop and Escape do not close it) or closes `<name>-modal`. */
 export function showHideModal(name: string, showIt: boolean): void {
   const dialog = document.getElementById(`${name}-modal`);
   if (showIt) {
-    if (dialog) Modal.getOrCreateInstance(dialog, { backdrop: 'static', keyboard: false }).show();
+    if (!dialog) return;
+    withModalCode((code) => {
+      if (dialog.isConnected)
+        code.getOrCreateInstance(dialog, { backdrop: 'static', keyboard: false }).show();
+    });
     return;
   }
-  if (dialog) Modal.getInstance(dialog)?.hide();
+  if (dialog) modalCode?.getInstance(dialog)?.hide();
   for (const backdrop of document.querySelectorAll('.modal-backdrop')) backdrop.remove();
 }
 

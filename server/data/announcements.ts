@@ -48,6 +48,10 @@ const sql = statements((db) => ({
        WHERE NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.member_id = ?)`,
     )
     .pluck(),
+  exists: db.prepare<[number], number>('SELECT count(*) FROM announcements WHERE id = ?').pluck(),
+  markRead: db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO announcement_reads (member_id, announcement_id, read_at) VALUES (?, ?, ?)',
+  ),
 }));
 
 export function insertAnnouncement(db: Database, input: AnnouncementInput): number {
@@ -111,4 +115,16 @@ export function listAnnouncements(db: Database, memberId: number | null, languag
 
 export function unreadAnnouncementCount(db: Database, memberId: number): number {
   return sql(db).unreadCount.get(memberId) ?? 0;
+}
+
+/** Records that the member read the item; false when there is no such item. Repeating it changes nothing. */
+export function markAnnouncementRead(
+  db: Database,
+  memberId: number,
+  announcementId: number,
+  now: number,
+): boolean {
+  if (sql(db).exists.get(announcementId) === 0) return false;
+  sql(db).markRead.run(memberId, announcementId, now);
+  return true;
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { absoluteAddress } from '../addresses.ts';
 import { decoyPasswordHash, optionalMember, startSession, verifyPassword } from '../auth.ts';
 import { unreadAnnouncementCount } from '../data/announcements.ts';
+import { hasUnreadAnswer } from '../data/inbox.ts';
 import {
   clearLoginFailures,
   findMemberByPhone,
@@ -11,6 +12,8 @@ import {
   setMemberLanguage,
 } from '../data/members.ts';
 import { pennexSummary } from '../data/pennex.ts';
+import { quadrelSummary } from '../data/quadrel-purchase.ts';
+import { arkloftSummary, vorSummaries, zSummary } from '../data/vor.ts';
 import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
 import { isLanguage, message } from '../i18n.ts';
@@ -72,13 +75,11 @@ const LanguageReply = replySchema({ language: Type.String(), message: Type.Strin
 /** The holdings of a member; every product adds its own part here. */
 function memberAssets(db: Database, member: Member) {
   return {
-    z: [],
-    member: [],
-    yxgd: [],
-    yxjj: [],
-    arkloft: { records: [] },
+    z: zSummary(db, member.id),
+    ...vorSummaries(db, member.id),
+    arkloft: arkloftSummary(db, member.id),
     pennex: pennexSummary(db, member.id),
-    quadrel: { uuid: {} },
+    quadrel: quadrelSummary(db, member.id),
   };
 }
 
@@ -98,7 +99,7 @@ const open: Area = async (app, { db, now, publicUrl }) => {
       language: member.language,
       profile_image: member.profile_image && absoluteAddress(publicUrl, member.profile_image),
       // The inbox is not served yet, so no answer can be pending.
-      pending_message: 0,
+      pending_message: hasUnreadAnswer(db, member.id) ? 1 : 0,
       announcement_unread: unreadAnnouncementCount(db, member.id),
       fcm: member.fcm,
     };

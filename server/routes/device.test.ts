@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { memberScans } from '../data/qr.ts';
 import { type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
@@ -39,6 +40,15 @@ describe('/qr', () => {
     const response = await scan(text);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ result: 0, message: expect.any(String) });
+  });
+
+  it('keeps what each member scanned, as received, for that member only', async () => {
+    await scan(memberCode('100003'));
+    await scan('not a member code');
+    const member = (phone: string) =>
+      server.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number;
+    expect(memberScans(server.db, member('123456789'))).toEqual([memberCode('100003'), 'not a member code']);
+    expect(memberScans(server.db, member('198765432'))).toEqual([]);
   });
 
   it('refuses an oversized body as bad input', async () => {

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { findMemberByUid, setMemberFcm } from '../data/members.ts';
+import { recordScan } from '../data/qr.ts';
 import { message } from '../i18n.ts';
 import { LanguageQuery, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
@@ -24,7 +25,7 @@ function memberCodeUid(scanned: string): string | undefined {
 }
 
 /** What the native shell hands over: the push token and scanned QR codes. */
-const member: Area = async (app, { db }) => {
+const member: Area = async (app, { db, now }) => {
   app.post(
     '/fcm/update',
     { schema: { querystring: LanguageQuery, body: FcmBody, response: { 200: ResultReply } } },
@@ -54,7 +55,9 @@ const member: Area = async (app, { db }) => {
     },
     async (request) => {
       const { member } = request;
-      const uid = memberCodeUid(request.body ?? '');
+      const scannedText = request.body ?? '';
+      if (scannedText !== '') recordScan(db, member.id, scannedText, now());
+      const uid = memberCodeUid(scannedText);
       if (uid === undefined) return { result: 0, message: message('qrNotMemberCode', member.language) };
       if (uid === member.uid) return { result: 0, message: message('qrOwnCode', member.language) };
       const scanned = findMemberByUid(db, uid);

@@ -42,6 +42,11 @@ const sendRefusals: Record<Exclude<SendOutcome, 'sent'>, MessageKey> = {
   send_failed: 'otpSendFailed',
 };
 
+/** The refusal of a code that could not be sent: `exceed_request` or `send_failed`. */
+export function sendRefusal(outcome: Exclude<SendOutcome, 'sent'>, language: Language) {
+  return { result: 0, code: outcome, message: message(sendRefusals[outcome], language) };
+}
+
 /** The refusal of a code that did not prove its number: `otp_wrong`, `otp_expired`, … */
 export function codeRefusal(outcome: Exclude<CodeOutcome, 'ok'>, language: Language) {
   const key = ({ wrong: 'otpWrong', expired: 'otpExpired', locked: 'otpLocked', none: 'otpNone' } as const)[
@@ -65,7 +70,7 @@ const open: Area = async (app, { db, now }) => {
       if (!to) return invalidPhone(language);
       const outcome = await sendCode(db, to, APP_PURPOSE, { now: now(), log: request.log });
       if (outcome === 'sent') return { result: 1, code: 'success', message: message('otpSent', language) };
-      return { result: 0, code: outcome, message: message(sendRefusals[outcome], language) };
+      return sendRefusal(outcome, language);
     },
   );
 

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { comebackFor, MAX_COMEBACK_SECONDS } from '../data/queue.ts';
+import { openDatabase } from '../db.ts';
 import { type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
@@ -130,9 +135,80 @@ describe('queue service', () => {
     expect((await check(ben, benPlace)).body.waiting).toBe(1);
   });
 
+  it('tells a grant once: the same token checked again starts a new place at the end', async () => {
+    const anaPlace = (await check(ana)).body.token as string;
+    const benPlace = (await check(ben)).body.token as string;
+    const again = await check(ana, anaPlace);
+    expect(again.body).toMatchObject({ result: 0, waiting: 0 });
+    expect(again.body.token).not.toBe(anaPlace);
+    // Ana's used grant freed the only place, which goes to Ben, who arrived before her new place.
+    expect((await check(ben, benPlace)).body).toEqual({ result: 1, token: benPlace });
+    expect((await check(ana, again.body.token as string)).body).toMatchObject({ result: 0, waiting: 0 });
+  });
+
+  it('admits the next in line as soon as a granted member gives the place up', async () => {
+    const anaPlace = (await check(ana)).body.token as string;
+    const benPlace = (await check(ben)).body.token as string;
+    await leave(ana, anaPlace);
+    const granted = server.db
+      .prepare('SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NOT NULL')
+      .pluck()
+      .get();
+    expect(granted).toBe(1);
+    expect((await check(ben, benPlace)).body.result).toBe(1);
+  });
+
+  it('treats a forged token as no token and leaves every other place alone', async () => {
+    await check(ana);
+    const benPlace = (await check(ben)).body.token as string;
+    const forged = await check(cat, 'A'.repeat(43));
+    expect(forged.body).toMatchObject({ result: 0, waiting: 1 });
+    expect(forged.body.token).not.toBe('A'.repeat(43));
+    expect((await check(ben, benPlace)).body).toMatchObject({ result: 0, waiting: 0, token: benPlace });
+  });
+
   it('refuses an unknown action as bad input', async () => {
     const { status, body } = await server.post('/queue', { action: 'jump' }, ana);
     expect(status).toBe(400);
     expect(body).toMatchObject({ result: 0, code: 'invalid_input' });
+  });
+});
+
+describe('queue timing', () => {
+  it.each([
+    [0, 3],
+    [19, 3],
+    [20, 6],
+    [45, 9],
+    [100_000, MAX_COMEBACK_SECONDS],
+  ])('with %i members ahead asks to come back in %i seconds', (ahead, seconds) => {
+    expect(comebackFor(ahead, { capacity: 20, grantSeconds: 300, comebackSeconds: 3 })).toBe(seconds);
+  });
+
+  it('keeps every place and its order across a restart, and drops nobody for the time it was down', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-queue-'));
+    const file = join(dir, 'qx.sqlite');
+    try {
+      const options = { queue: { capacity: 1, comebackSeconds: 3 } };
+      const first = await testServer({ ...options, db: openDatabase(file) });
+      const tokens = [await first.signIn(), await first.signIn('198765432')];
+      const places = [];
+      for (const member of tokens) {
+        const { body } = await first.post('/queue', { action: 'checktoken' }, member);
+        places.push(body.token as string);
+      }
+      await first.app.close();
+      first.db.close();
+
+      const second = await testServer({ ...options, db: openDatabase(file) });
+      // Two minutes down: longer than a waiting member may stay away, shorter than Ana's grant.
+      second.clock.now = first.clock.now + 120_000;
+      const ben = await second.post('/queue', { action: 'checktoken', token: places[1] }, tokens[1]);
+      expect(ben.body).toMatchObject({ result: 0, token: places[1], waiting: 0 });
+      await second.app.close();
+      second.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

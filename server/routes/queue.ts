@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { checkQueue, leaveQueue } from '../data/queue.ts';
+import { checkQueue, leaveQueue, type QueueRules, resumeQueue } from '../data/queue.ts';
 import { quadrelValues } from '../data/system.ts';
 import { message } from '../i18n.ts';
 import { LanguageQuery, replySchema } from '../schemas.ts';
@@ -8,7 +8,7 @@ import type { Area } from './context.ts';
 export interface QueueSettings {
   /** Places granted at once. */
   capacity: number;
-  /** The delay the app is asked to wait between checks. */
+  /** The delay asked of the members at the front of the queue; those further back come back later. */
   comebackSeconds: number;
 }
 
@@ -27,6 +27,13 @@ const QueueReply = replySchema({
 /** The Quadrel queue service, for members only: one address, the action in a form field. */
 export function queueRoutes(queue: QueueSettings): Area {
   return async (app, { db, now }) => {
+    resumeQueue(db, now());
+    const rules = (): QueueRules => ({
+      capacity: queue.capacity,
+      grantSeconds: Number(quadrelValues(db).purchase_timer_seconds) || 300,
+      comebackSeconds: queue.comebackSeconds,
+    });
+
     app.post(
       '/queue',
       { schema: { querystring: LanguageQuery, body: QueueBody, response: { 200: QueueReply } } },
@@ -34,15 +41,9 @@ export function queueRoutes(queue: QueueSettings): Area {
         const { member } = request;
         const { action, token } = request.body;
         if (action === 'deletetoken')
-          return { result: token && leaveQueue(db, member.id, token, now()) ? 1 : 0 };
+          return { result: token && leaveQueue(db, rules(), member.id, token, now()) ? 1 : 0 };
 
-        const rules = {
-          capacity: queue.capacity,
-          grantSeconds: Number(quadrelValues(db).purchase_timer_seconds) || 300,
-          // A member who misses ten checks in a row (at least half a minute) has left.
-          staleSeconds: Math.max(30, queue.comebackSeconds * 10),
-        };
-        const place = checkQueue(db, rules, member.id, token || undefined, now());
+        const place = checkQueue(db, rules(), member.id, token || undefined, now());
         switch (place.state) {
           case 'granted':
             return { result: 1, token: place.token };
@@ -51,7 +52,7 @@ export function queueRoutes(queue: QueueSettings): Area {
               result: 0,
               token: place.token,
               waiting: place.ahead,
-              comeback_seconds: queue.comebackSeconds,
+              comeback_seconds: place.comebackSeconds,
             };
           case 'foreign':
             return {

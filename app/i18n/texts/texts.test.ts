@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lang_json } from './index.ts';
+import { allTexts } from '../../test/texts.ts';
 
 // The table order, family by family: TEXT_, JS_, BTN_, SELECT_, ERROR_, then the keys without a prefix.
 const TABLE_ORDER = [
@@ -457,17 +457,17 @@ const TABLE_ORDER = [
   'QD_COPY_CODE_MSG',
 ] as const;
 
-const languages = Object.entries(lang_json);
+const languages = Object.entries(allTexts);
 
 describe('translation table', () => {
   it('lists every key once, in table order', () => {
     expect(TABLE_ORDER).toHaveLength(452);
     expect(new Set(TABLE_ORDER).size).toBe(452);
-    expect(Object.keys(lang_json.zh_CN)).toEqual(TABLE_ORDER);
+    expect(Object.keys(allTexts.zh_CN)).toEqual(TABLE_ORDER);
   });
 
   it.each(languages)('%s holds the same keys in the same order as the Chinese table', (_code, texts) => {
-    expect(Object.keys(texts)).toEqual(Object.keys(lang_json.zh_CN));
+    expect(Object.keys(texts)).toEqual(Object.keys(allTexts.zh_CN));
   });
 
   it.each([
@@ -486,24 +486,24 @@ describe('translation table', () => {
     ['TEXT_QD_PROPERTY_ENTER_CODE', 'Pease insert your invitation code'],
     ['TEXT_QD_SUCCESS_BUY_PLS_CHECK_CERT', 'Purchase successful! \\nView your certificate.'],
   ] as const)('English %s reads exactly %j', (key, text) => {
-    expect(lang_json.en_GB[key]).toBe(text);
+    expect(allTexts.en_GB[key]).toBe(text);
   });
 
   it('puts every value placeholder of an English text into the Chinese text too', () => {
-    const keys = TABLE_ORDER.filter((key) => lang_json.en_GB[key].includes('::value'));
+    const keys = TABLE_ORDER.filter((key) => allTexts.en_GB[key].includes('::value'));
     expect(keys.length).toBeGreaterThan(0);
     for (const key of keys) {
-      const placeholder = lang_json.en_GB[key].includes('::value::') ? '::value::' : '::value';
-      expect(lang_json.zh_CN[key], key).toContain(placeholder);
+      const placeholder = allTexts.en_GB[key].includes('::value::') ? '::value::' : '::value';
+      expect(allTexts.zh_CN[key], key).toContain(placeholder);
     }
   });
 
   it('leaves exactly 86 Malay texts empty and no Chinese or English one', () => {
     const empty = (texts: Record<string, string>) =>
       Object.values(texts).filter((text) => text === '').length;
-    expect(empty(lang_json.ms_MY)).toBe(86);
-    expect(empty(lang_json.zh_CN)).toBe(0);
-    expect(empty(lang_json.en_GB)).toBe(0);
+    expect(empty(allTexts.ms_MY)).toBe(86);
+    expect(empty(allTexts.zh_CN)).toBe(0);
+    expect(empty(allTexts.en_GB)).toBe(0);
   });
 
   it.each(languages)('%s texts carry no markup but line breaks', (_code, texts) => {

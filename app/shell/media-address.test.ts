@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaAddress } from './addresses.ts';
+import { mediaAddress } from './text.ts';
 
 describe('mediaAddress', () => {
   it.each([

@@ -1,0 +1,78 @@
+import { QXlang, t } from '../i18n/lang.ts';
+import type { TextKey } from '../i18n/texts/index.ts';
+import { type RequestFailure, replyMessage, request } from '../shell/api.ts';
+import { onTap } from '../shell/input.ts';
+import { openScreen, screen } from '../shell/loader.ts';
+import { QXconfig } from '../shell/state.ts';
+import { loading, showHideById } from '../shell/ui.ts';
+import { fillDialCodes } from './dialcodes.ts';
+import { alertRequestFailure } from './failure.ts';
+
+/** Password recovery: the number proved by an SMS code, then a new password. */
+
+function fieldValue(id: string): string {
+  return document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+}
+
+/** The proved number and its code, read from the first form (hidden, not emptied, on the second). */
+function provedNumber() {
+  return {
+    language: QXlang(),
+    dialcode: fieldValue('forgot-prefix'),
+    phone: fieldValue('forgot-phone-no'),
+  };
+}
+
+/** Checks the code as typed; the server alone judges the fields. */
+export function checkRecoveryCode(): void {
+  const fields = { ...provedNumber(), otp: fieldValue('forgot-sms-code'), keep: 1 };
+  request('/verifyotp', { auth: false, query: 'none', fields }).then((reply) => {
+    if (reply.code !== 'success') return window.alert(replyMessage(reply));
+    showHideById('form-forgot-password', 'hide');
+    showHideById('form-reset-password', 'show');
+  }, alertRequestFailure);
+}
+
+/** The checks of the new password, in their order; no length rule here (the server has one). */
+export function newPasswordProblem(password: string, confirmation: string): TextKey | undefined {
+  if (!password) return 'JS_PLS_INPUT_PASSWORD';
+  if (!confirmation) return 'JS_PLS_INPUT_PASSWORD_CONFIRM';
+  if (password !== confirmation) return 'JS_PASSWORD_NOT_MATCH';
+  return undefined;
+}
+
+/** Sets the new password; success lands on the sign-in panel. */
+export function changeResetPassword(): void {
+  const password = fieldValue('forgot-password');
+  const problem = newPasswordProblem(password, fieldValue('forgot-password-confirm'));
+  if (problem) {
+    window.alert(t(problem));
+    return;
+  }
+  const { language, dialcode, phone } = provedNumber();
+  const fields = { language, dialcode, phone, password, otp: fieldValue('forgot-sms-code') };
+  request('/forgotpassword', { auth: false, query: 'none', fields }).then(
+    (reply) => {
+      if (reply.code !== 'success') return window.alert(replyMessage(reply));
+      openScreen('start', () => {
+        showHideById('index-body', 'hide');
+        showHideById('signin-body', 'show');
+        loading('hide');
+      });
+      QXconfig.currentPage = 'signin';
+      QXconfig.previousPage = 'start';
+    },
+    (failure: RequestFailure) => alertRequestFailure(failure),
+  );
+}
+
+screen('forgotpassword', () => {
+  const prefix = document.querySelector<HTMLSelectElement>('select#forgot-prefix');
+  if (prefix) fillDialCodes(prefix);
+  QXconfig.currentPage = 'forgotpassword';
+  QXconfig.previousPage = 'signin';
+  loading('hide');
+});
+
+onTap('#show-reset-password', checkRecoveryCode, { tapRule: true });
+onTap('#change-reset-password', changeResetPassword, { tapRule: true });

@@ -1,0 +1,126 @@
+import { isLogin } from '../account/session.ts';
+import { t } from '../i18n/lang.ts';
+import { action, onTap } from '../shell/input.ts';
+import { openScreen, screen } from '../shell/loader.ts';
+import { sanitize } from '../shell/sanitize.ts';
+import { QXconfig } from '../shell/state.ts';
+import { loading } from '../shell/ui.ts';
+import { isProjectClosed } from './system.ts';
+
+/** A poster of the rules screen. */
+interface Poster {
+  image?: string;
+  title?: string;
+  subtitle?: string;
+  text?: string[];
+}
+
+interface Requirement {
+  title?: string;
+  text?: string;
+  notices?: string[];
+  package_btn?: string;
+  posters?: Poster[];
+}
+
+export function is_squarebox_checked(box: Element | null | undefined): boolean {
+  return box?.classList.contains('square-radio--clicked') ?? false;
+}
+
+/** Toggles the tick box that `selector` names (or the one inside `element`); the others it names are unticked. */
+export function selectionQdShares(selector: string, element?: Element): void {
+  const box = element
+    ? element.querySelector('.square-radio')
+    : document.querySelector(`${selector}.square-radio`);
+  const wasTicked = is_squarebox_checked(box);
+  for (const named of document.querySelectorAll(`${selector}.square-radio`))
+    named.classList.remove('square-radio--clicked');
+  if (!wasTicked) box?.classList.add('square-radio--clicked');
+}
+
+/** The Continue button of the rules screen. */
+export function goToSelectPennex(): void {
+  if (!is_squarebox_checked(document.querySelector('#tng'))) {
+    window.alert(t('TEXT_QD_TNC_REQUIRED'));
+    return;
+  }
+  if (isProjectClosed()) {
+    window.alert(t('TEXT_COMING_SOON'));
+    return;
+  }
+  openScreen('property_quadrel_select_pennex');
+}
+
+function block(className: string, markup: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = className;
+  element.innerHTML = sanitize(markup);
+  return element;
+}
+
+function posterRow(poster: Poster): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'row g-2 qd-poster';
+  const left = document.createElement('div');
+  left.className = 'col-5 qd-poster-image';
+  const picture = document.createElement('img');
+  picture.className = 'img-fluid';
+  picture.alt = '';
+  picture.src = poster.image ?? '';
+  left.append(picture);
+  const right = document.createElement('div');
+  right.className = 'col-7 qd-poster-body';
+  const heading = document.createElement('div');
+  heading.className = 'qd-poster-heading';
+  const title = document.createElement('div');
+  title.className = 'qd-poster-title';
+  title.textContent = poster.title ?? '';
+  heading.append(title);
+  if (poster.subtitle) {
+    const subtitle = document.createElement('div');
+    subtitle.className = 'qd-poster-subtitle';
+    subtitle.textContent = poster.subtitle;
+    heading.append(subtitle);
+  }
+  right.append(heading);
+  for (const paragraph of poster.text ?? [])
+    right.append(block('qd-poster-text', paragraph), document.createElement('br'));
+  row.append(left, right);
+  return row;
+}
+
+/** Fills the rules screen from the requirement record. */
+export function showRequirement(requirement: Requirement): void {
+  const title = document.getElementById('qd-requirement-title');
+  if (title) title.textContent = requirement.title ?? '';
+  const text = document.getElementById('qd-requirement-text');
+  if (text) text.innerHTML = sanitize(requirement.text ?? '');
+
+  const notices = (requirement.notices ?? []).filter((notice) => typeof notice === 'string' && notice !== '');
+  const noticePlace = document.getElementById('qd-requirement-text-notices');
+  if (noticePlace && notices.length > 0) {
+    noticePlace.replaceChildren(...notices.map((notice) => block('qd-requirement-notice', notice)));
+    noticePlace.classList.remove('hide');
+  }
+
+  const packagesButton = document.getElementById('qd-show-packages');
+  if (packagesButton) packagesButton.textContent = requirement.package_btn ?? '';
+
+  document
+    .getElementById('qd-requirement-posters')
+    ?.replaceChildren(...(requirement.posters ?? []).map(posterRow));
+}
+
+screen('property_quadrel_how_to_play', () => {
+  isLogin((signedIn) => {
+    if (!signedIn) {
+      openScreen('start');
+      return;
+    }
+    showRequirement(QXconfig.qdProperty.requirement as Requirement);
+    loading('hide');
+  });
+});
+
+action('goToSelectPennex', () => goToSelectPennex());
+onTap('.qd-tnc-line', () => selectionQdShares('#tng'), { tapRule: true });

@@ -1,0 +1,5 @@
+import { lang_json } from '../i18n/texts/index.ts';
+import { allTexts } from './texts.ts';
+
+// Unit tests start with every language's texts loaded, as the app has them once asked for.
+Object.assign(lang_json, allTexts);

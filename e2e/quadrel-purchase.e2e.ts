@@ -1,0 +1,183 @@
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { setSpinBalance } from '../server/data/spins.ts';
+import { setQuadrelValues } from '../server/data/system.ts';
+import { openDatabase } from '../server/db.ts';
+import { settled, signIn } from './support.ts';
+
+const ACCOUNT = 'PX80010001';
+const AHMAD = { phone: '198765432', account: 'PX80030001', name: 'Ahmad Razak' };
+
+function withDatabase<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
+  const dir = process.env.QX_E2E_DATA_DIR;
+  if (!dir) throw new Error('QX_E2E_DATA_DIR is not set');
+  const db = openDatabase(join(dir, 'qx.sqlite'));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+function giveSpins(account: string, spins: number): void {
+  withDatabase((db) => setSpinBalance(db, account, spins, Date.now()));
+}
+
+/** Home → project → rules → account → waiting room → spinner, for `account`. */
+async function toSpinner(page: Page, account = ACCOUNT): Promise<void> {
+  await page.locator('#btn-quadrel-home').click();
+  await page.locator('#qd-tab-3').click();
+  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').click();
+  await page.locator('#tng').click();
+  await page.locator('[data-action="goToSelectPennex"]').click();
+  await page.locator(`#qd-pennex-id-${account}`).click();
+  await page.locator(`#qx-qd-pennex-list-sub-${account} button`).last().click();
+  await expect(page.locator('.wheel path')).toHaveCount(3, { timeout: 20_000 });
+  await settled(page);
+}
+
+/** Taps spin and waits for the wheel to land and the result dialog to open. */
+async function spinOnce(page: Page): Promise<void> {
+  await page.locator('#spinClickBtn').click();
+  await expect(page.locator('#alert-modal')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('#alert-modal-title')).toHaveText('Your Package');
+}
+
+async function buyFromForm(page: Page, name = 'Tan Mei Ling'): Promise<void> {
+  await expect(page.locator('#qd-property-levels-select option')).not.toHaveCount(0);
+  // The sold-out level 20 is not offered.
+  await expect(page.locator('#qd-property-levels-select option[value="20"]')).toHaveCount(0);
+  await page.locator('#qd-property-form-fullname').fill(name);
+  await page.locator('#qd-property-form-groupname').fill('Harmony Circle');
+  await page.locator('#qd-property-levels-select').selectOption('21');
+  await expect(page.locator('#qd-property-units-select option')).toHaveText(['21-08']);
+  await page.locator('#qd-property-done-btn').click();
+  await expect(page.locator('#qd-payment-table')).toContainText('Cash Wallet');
+}
+
+async function pay(page: Page, account: string): Promise<void> {
+  await page.locator(`#qd-pennex-id-${account}`).click();
+  const quantity = page.locator('#qd-payment-quantity');
+  if ((await quantity.count()) > 0) await quantity.selectOption('1');
+  await expect(page.locator(`#qx-qd-pennex-list-sub-${account} .qd-payment-confirm`)).toHaveCount(1);
+  await page.locator(`#qx-qd-pennex-list-sub-${account} button`).last().click();
+  await expect(page.locator('#notice-modal')).toContainText('Purchase successful!');
+}
+
+test.describe('Quadrel spin and purchase', () => {
+  test.use({ locale: 'en-GB' });
+  test.setTimeout(120_000);
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('QX_lang', 'en_GB'));
+    await signIn(page);
+  });
+
+  test('spin, Self Purchase, form, payment and the certificate', async ({ page }) => {
+    giveSpins(ACCOUNT, 3);
+    await toSpinner(page);
+    await expect(page.locator('#remaining-spin-count')).toHaveText('3');
+    await page.screenshot({ path: 'test-results/quadrel-spinner.png' });
+    await spinOnce(page);
+    await expect(page.locator('#remaining-spin-count')).toHaveText('2');
+    await page.screenshot({ path: 'test-results/quadrel-result.png' });
+    await page.locator('#alert-modal .conf-link[data-file-name="property_quadrel_form"]').click();
+    await buyFromForm(page);
+    await page.screenshot({ path: 'test-results/quadrel-payment.png' });
+    await pay(page, ACCOUNT);
+    await page.locator('[data-action="qdPurchaseDone"]').click();
+    await expect(page.locator('#qd_cert_svg svg')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('#qd-cert-unit')).toHaveText('21-08');
+  });
+
+  test('Preserve, then buy from My Package', async ({ page }) => {
+    giveSpins(ACCOUNT, 2);
+    await toSpinner(page);
+    await spinOnce(page);
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.locator('#alert-modal [data-action="continueQdSpin"]').first().click();
+    await expect(page.locator('#alert-modal')).toBeHidden();
+    await expect(page.locator('#remaining-spin-count')).toHaveText('1');
+    await page.goto('./');
+    await settled(page);
+    await page.locator('#btn-quadrel-home').click();
+    await page.locator('#qd-tab-3').click();
+    await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_my_packages"]').click();
+    const rows = page.locator('.qd-package-row');
+    await expect(rows.first()).toBeVisible();
+    await rows.last().locator('[data-action="qdInitBuy"]').click();
+    await buyFromForm(page);
+    // Bought from the list: every eligible account is offered, none chosen.
+    await expect(page.locator('.qx-qd-select-pennex:checked')).toHaveCount(0);
+    await pay(page, ACCOUNT);
+  });
+
+  test('transfer as one member, redeem and buy as another, once', async ({ page, browser }) => {
+    giveSpins(ACCOUNT, 1);
+    await toSpinner(page);
+    await spinOnce(page);
+    await page.locator('#alert-modal [data-action="qdTransferNow"]').click();
+    await expect(page.locator('#qd-transfer-package')).not.toBeEmpty();
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.locator('#qd-get-transfer-code').click();
+    const code = (await page.locator('#qd-transfer-code').textContent()) ?? '';
+    expect(code).toMatch(/^QD[A-Z0-9]{8}$/);
+
+    const context = await browser.newContext({ locale: 'en-GB' });
+    const other = await context.newPage();
+    await other.addInitScript(() => localStorage.setItem('QX_lang', 'en_GB'));
+    await signIn(other, AHMAD.phone, false, AHMAD.name);
+    await other.locator('#btn-quadrel-home').click();
+    await other.locator('#qd-tab-3').click();
+    await other.locator('#qd-3 [data-action="qdTransferRedeemModal"]').click();
+    await other.locator('#notice-modal #qd-transfer-code').fill(code);
+    await other.locator('#qd-redeem-next').click();
+    await expect(other.locator('#notice-modal #qd-transfer-desc')).toBeVisible();
+    await other.locator('#qd-redeem-next').click();
+    await buyFromForm(other, AHMAD.name);
+    await pay(other, AHMAD.account);
+    await context.close();
+
+    // The code was used once, and the sale went to the receiver's account.
+    const sale = withDatabase((db) =>
+      db
+        .prepare(
+          `SELECT p.account_uid FROM quadrel_transfer_codes c JOIN quadrel_purchases p ON p.allotment_id = c.allotment_id
+           WHERE c.code = ? AND c.redeemed_by IS NOT NULL`,
+        )
+        .pluck()
+        .all(code),
+    );
+    expect(sale).toEqual([AHMAD.account]);
+  });
+
+  test('out of spins: the faded wheel, the message and the last result', async ({ page }) => {
+    giveSpins(ACCOUNT, 1);
+    await toSpinner(page);
+    await spinOnce(page);
+    await expect(page.locator('.toast p')).toHaveText('Out of spin chance!');
+    await expect(page.locator('#remaining-spin-count')).toHaveText('0');
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      dialog.accept();
+    });
+    await page.locator('#alert-modal [data-action="continueQdSpin"]').first().click();
+    await expect.poll(() => messages).toEqual(['Out of spin chance!']);
+    await expect(page.locator('#alert-modal')).toBeVisible();
+    await expect(page.locator('.wheelSVG')).toHaveCSS('opacity', '0.2');
+    await page.screenshot({ path: 'test-results/quadrel-out-of-spins.png' });
+  });
+
+  test('the countdown ending on the spinner screen opens the project screen', async ({ page }) => {
+    giveSpins(ACCOUNT, 2);
+    withDatabase((db) => setQuadrelValues(db, { purchase_timer_seconds: 6 }));
+    try {
+      await toSpinner(page);
+      await expect(page.locator('#clock')).toContainText('sec');
+      await expect(page.locator('#qd-tab-3')).toBeVisible({ timeout: 15_000 });
+    } finally {
+      withDatabase((db) => setQuadrelValues(db, { purchase_timer_seconds: 300 }));
+    }
+  });
+});

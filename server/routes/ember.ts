@@ -1,0 +1,167 @@
+import { Type } from '@sinclair/typebox';
+import { findOpenEmberCode, generateEmberCode, redeemEmberCode } from '../data/ember.ts';
+import { consumeCodes, normaliseNumber, sendCode } from '../data/otp.ts';
+import { findMemberPennexAccount } from '../data/pennex.ts';
+import { requestLanguage } from '../http.ts';
+import { message } from '../i18n.ts';
+import { LanguageQuery, replySchema } from '../schemas.ts';
+import type { Area, AreaRoutes } from './context.ts';
+import { codeRefusal, sendRefusal } from './otp.ts';
+
+/** Longer input cannot name a stored code, account or unit. */
+const longestField = 100;
+
+const optionalText = Type.Optional(Type.String());
+
+const CodeDetailBody = Type.Object({ code: optionalText });
+const CodeDetailReply = replySchema({
+  code: Type.String(),
+  message: Type.String(),
+  data: Type.Object({ building: Type.String(), blevel: Type.Integer(), unit: Type.String() }),
+});
+
+const GenerateBody = Type.Object({
+  uuid: optionalText,
+  building: optionalText,
+  blevel: optionalText,
+  unit: optionalText,
+  total_lot: optionalText,
+});
+const GenerateReply = replySchema({
+  code: Type.String(),
+  message: Type.String(),
+  data: Type.Object({ code: Type.String() }),
+});
+
+const BuyBody = Type.Object({
+  uuid: optionalText,
+  transfer_code: optionalText,
+  otp: optionalText,
+  name: optionalText,
+  group: optionalText,
+});
+const BuyReply = replySchema({ code: Type.String(), message: Type.String() });
+
+const purchasePurpose = 'ember_purchase';
+
+/** Thrown inside the code's transaction when the invite code was used meanwhile: nothing is spent. */
+const codeGone = new Error('invite code used meanwhile');
+
+/** A whole number written in decimal digits only, or NaN. */
+function wholeNumber(text: string): number {
+  return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+}
+
+const tooLong = (...fields: string[]) => fields.some((field) => field.length > longestField);
+
+const member: Area = async (app, { db, now }) => {
+  app.post(
+    '/ember/codedetail',
+    { schema: { querystring: LanguageQuery, body: CodeDetailBody, response: { 200: CodeDetailReply } } },
+    async (request) => {
+      const language = requestLanguage(request);
+      const text = request.body.code ?? '';
+      const found = tooLong(text) ? undefined : findOpenEmberCode(db, text);
+      if (!found) return { result: 0, code: 'invalid_code', message: message('emberCodeUnknown', language) };
+      const { building, blevel, unit } = found;
+      return {
+        result: 1,
+        code: 'success',
+        message: message('emberCodeFound', language),
+        data: { building, blevel, unit },
+      };
+    },
+  );
+
+  /**
+   * Without `otp`: checks the account and the invite code and sends an SMS code to the member's own
+   * phone. With it: spends the SMS code and moves the code's shares into the account, all in one
+   * transaction, so a code is redeemed once and a refusal changes nothing.
+   */
+  app.post(
+    '/ember/buyahouse',
+    { schema: { querystring: LanguageQuery, body: BuyBody, response: { 200: BuyReply } } },
+    async (request) => {
+      const language = requestLanguage(request);
+      const { uuid = '', transfer_code = '', otp = '', name = '', group = '' } = request.body;
+      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
+        result: 0,
+        code,
+        message: message(key, language),
+      });
+      if (tooLong(uuid, transfer_code, otp, name, group)) return refuse('invalid_input', 'emberNeedName');
+      const account = findMemberPennexAccount(db, request.member.id, uuid);
+      if (!account) return refuse('no_account', 'assetNoAccount');
+      const code = findOpenEmberCode(db, transfer_code);
+      if (!code) return refuse('invalid_code', 'emberCodeUnknown');
+      const to = normaliseNumber(request.member.dialcode, request.member.phone);
+      if (!to) return refuse('invalid_phone', 'phoneInvalid');
+      if (otp.trim() === '') {
+        const sent = await sendCode(db, to, purchasePurpose, { now: now(), log: request.log });
+        if (sent !== 'sent') return sendRefusal(sent, language);
+        return { result: 1, code: 'success', message: message('otpSent', language) };
+      }
+      if (name.trim() === '' || group.trim() === '') return refuse('missing_name', 'emberNeedName');
+      try {
+        const outcome = await consumeCodes(db, [{ to, purpose: purchasePurpose, code: otp }], now(), () => {
+          const bought = redeemEmberCode(db, {
+            codeId: code.id,
+            accountId: account.id,
+            memberId: request.member.id,
+            name: name.trim(),
+            community: group.trim(),
+            now: now(),
+          });
+          if (bought.outcome !== 'bought') throw codeGone;
+        });
+        if (outcome.outcome !== 'ok') return codeRefusal(outcome.outcome, language);
+      } catch (error) {
+        if (error === codeGone) return refuse('invalid_code', 'emberCodeUnknown');
+        throw error;
+      }
+      return { result: 1, code: 'success', message: message('emberBought', language) };
+    },
+  );
+
+  app.post(
+    '/ember/generatecode',
+    { schema: { querystring: LanguageQuery, body: GenerateBody, response: { 200: GenerateReply } } },
+    async (request) => {
+      const language = requestLanguage(request);
+      const { uuid = '', building = '', blevel = '', unit = '', total_lot = '' } = request.body;
+      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
+        result: 0,
+        code,
+        message: message(key, language),
+      });
+      if (tooLong(uuid, building, blevel, unit, total_lot)) return refuse('no_holding', 'emberNoHolding');
+      const account = findMemberPennexAccount(db, request.member.id, uuid);
+      if (!account) return refuse('no_account', 'assetNoAccount');
+      const outcome = generateEmberCode(db, {
+        accountId: account.id,
+        building,
+        blevel: wholeNumber(blevel),
+        unit,
+        amount: wholeNumber(total_lot),
+        now: now(),
+      });
+      switch (outcome.outcome) {
+        case 'created':
+          return {
+            result: 1,
+            code: 'success',
+            message: message('emberCodeCreated', language),
+            data: { code: outcome.code },
+          };
+        case 'invalid_amount':
+          return refuse('invalid_amount', 'emberInvalidAmount');
+        case 'not_enough':
+          return refuse('not_enough', 'emberNotEnough');
+        default:
+          return refuse('no_holding', 'emberNoHolding');
+      }
+    },
+  );
+};
+
+export const emberRoutes: AreaRoutes = { member };
