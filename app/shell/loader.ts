@@ -4,7 +4,7 @@ import { fetchOwnFile, type RequestFailure } from './api.ts';
 import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
 import { makeTappablesReachable } from './input.ts';
-import { isDevice } from './platform.ts';
+import { isDevice, prefersReducedMotion } from './platform.ts';
 import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
 import { createLoader, loading } from './ui.ts';
 
@@ -93,6 +93,10 @@ function applyIosRequired(root: ParentNode): void {
 }
 
 function scrollPageTo(top: number, duration: number): void {
+  if (prefersReducedMotion()) {
+    window.scrollTo(0, top);
+    return;
+  }
   const from = window.scrollY;
   const start = performance.now();
   const step = (now: number) => {
