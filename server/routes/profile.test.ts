@@ -138,10 +138,10 @@ describe('"/profileimage"', () => {
       result: 1,
       code: 'success',
       message: 'Your picture has been updated.',
-      profile_image: expect.stringMatching(/^\/api\/profile-image\/[0-9a-f]{32}\.png$/),
+      profile_image: expect.stringMatching(/^https:\/\/[^/]+\/api\/profile-image\/[0-9a-f]{32}\.png$/),
     });
-    const address = String(body.profile_image);
-    expect((await userRecord()).profile_image).toBe(address);
+    expect((await userRecord()).profile_image).toBe(body.profile_image);
+    const address = new URL(String(body.profile_image)).pathname;
     const served = await server.app.inject({ method: 'GET', url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyError } from 'fastify';
+import { absoluteAddress } from '../addresses.ts';
 import { phoneTaken, updateDetails, updatePhone } from '../data/accounts.ts';
 import { APP_PURPOSE, consumeCodes, consumeMemberCode, normaliseNumber } from '../data/otp.ts';
 import { message } from '../i18n.ts';
@@ -31,7 +32,7 @@ const pictureBodyLimit = 8 * 1024 * 1024;
 const isUniqueViolation = (error: unknown) =>
   String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT');
 
-const member: Area = async (app, { db, now }) => {
+const member: Area = async (app, { db, now, publicUrl }) => {
   app.post(
     '/profile/update',
     { schema: { querystring: LanguageQuery, body: DetailsBody, response: { 200: ChangeReply } } },
@@ -111,7 +112,7 @@ const member: Area = async (app, { db, now }) => {
         result: 1,
         code: 'success',
         message: message('imageStored', language),
-        profile_image: address,
+        profile_image: absoluteAddress(publicUrl, address),
       };
     },
   );
