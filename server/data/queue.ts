@@ -143,36 +143,6 @@ function claimPlace(db: Database, memberId: number, now: number): { id: number; 
   return { id: Number(inserted.lastInsertRowid), token };
 }
 
-function check(
-  db: Database,
-  rules: QueueRules,
-  memberId: number,
-  token: string | undefined,
-  now: number,
-): QueueState {
-  closeLapsed(db, rules, now);
-  const named = token ? sql(db).byTokenHash.get(hashToken(token)) : undefined;
-  if (named && named.member_id !== memberId) return { state: 'foreign' };
-  if (named && named.closed_at === null && named.expires_at !== null) sql(db).close.run(now, named.id);
-  const current = named && named.closed_at === null && named.expires_at === null;
-  const place = current && token ? { id: named.id, token } : claimPlace(db, memberId, now);
-
-  grantFree(db, rules, now);
-  const row = sql(db).byId.get(place.id);
-  if (row?.granted_at != null) {
-    sql(db).tell.run(now + rules.grantSeconds * 1000, place.id);
-    sql(db).seen.run(now, now, place.id);
-    return { state: 'granted', token: place.token };
-  }
-  const ahead = sql(db).countAhead.get(place.id) ?? 0;
-  const comebackSeconds = comebackFor(ahead, rules);
-  sql(db).seen.run(now, now + comebackSeconds * 1000, place.id);
-  return { state: 'waiting', token: place.token, ahead, comebackSeconds };
-}
-
-// Made once per database: making a transaction function costs about as much as a check.
-const checkInTransaction = statements((db) => db.transaction(check));
-
 /**
  * One check of the member's place. Without a token, with an unknown one, or with one whose place is over
  * (closed, or its grant already told), the member gets a place: their open one under a new token, or a new
@@ -185,8 +155,30 @@ export function checkQueue(
   token: string | undefined,
   now: number,
 ): QueueState {
-  return checkInTransaction(db).immediate(db, rules, memberId, token, now);
+  return checkInTransaction(db).immediate(() => {
+    closeLapsed(db, rules, now);
+    const named = token ? sql(db).byTokenHash.get(hashToken(token)) : undefined;
+    if (named && named.member_id !== memberId) return { state: 'foreign' };
+    if (named && named.closed_at === null && named.expires_at !== null) sql(db).close.run(now, named.id);
+    const current = named && named.closed_at === null && named.expires_at === null;
+    const place = current && token ? { id: named.id, token } : claimPlace(db, memberId, now);
+
+    grantFree(db, rules, now);
+    const row = sql(db).byId.get(place.id);
+    if (row?.granted_at != null) {
+      sql(db).tell.run(now + rules.grantSeconds * 1000, place.id);
+      sql(db).seen.run(now, now, place.id);
+      return { state: 'granted', token: place.token };
+    }
+    const ahead = sql(db).countAhead.get(place.id) ?? 0;
+    const comebackSeconds = comebackFor(ahead, rules);
+    sql(db).seen.run(now, now + comebackSeconds * 1000, place.id);
+    return { state: 'waiting', token: place.token, ahead, comebackSeconds };
+  });
 }
+
+// Made once per database: making a transaction function costs about as much as a check.
+const checkInTransaction = statements((db) => db.transaction((check: () => QueueState) => check()));
 
 /** Gives up the member's open place named by the token, and moves the next in line up at once. */
 export function leaveQueue(
