@@ -21,6 +21,12 @@ export function replySchema<T extends TProperties>(fields: T) {
   return Type.Composite([Type.Object({ result: Type.Integer() }), Type.Partial(Type.Object(fields))]);
 }
 
+/** A whole number above 0 written in decimal digits (an id in a path or field), or null. */
+export function wholeId(text: string | undefined): number | null {
+  if (!text || !/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
 const Picture = Type.Object({ url: Type.String(), style: Type.Optional(Type.String()) });
 
 /** One announcement as lists carry it, members in the order the app knows them. */
@@ -36,10 +42,3 @@ export const AnnouncementRecord = Type.Object({
   status: Type.String(),
   post_date: Type.String(),
 });
-
-/** A whole number above 0 written in decimal digits (an id in a path or field), or null. */
-export function wholeId(text: string | undefined): number | null {
-  if (!text || !/^[1-9]\d{0,15}$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaAddress } from './text.ts';
+import { mediaAddress } from './addresses.ts';
 
 describe('mediaAddress', () => {
   it.each([
