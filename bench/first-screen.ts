@@ -79,19 +79,20 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const requests = new Map<string, { url: string; type: string; early: boolean; bytes: number }>();
-  let templateAsked = false;
+  // What is asked for before the first screen's template has arrived is what the first screen waits for.
+  let templateArrived = false;
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.request.url.includes('/templates/')) templateAsked = true;
     requests.set(event.requestId, {
       url: event.request.url,
       type: event.type ?? '',
-      early: !templateAsked,
+      early: !templateArrived,
       bytes: 0,
     });
   });
   cdp.on('Network.responseReceived', (event) => {
     const request = requests.get(event.requestId);
     if (!request) return;
+    if (request.url.includes('/templates/')) templateArrived = true;
     request.type = event.type;
     const length = Number(
       event.response.headers['content-length'] ?? event.response.headers['Content-Length'],
@@ -198,7 +199,7 @@ try {
   console.log(
     `  first-load styles         ${kb(style)}  (target ${kb(TARGETS.style)}: ${verdict(style, TARGETS.style)})`,
   );
-  console.log('  files of the last load (compressed size; * = before the first screen template):');
+  console.log('  files of the last load (compressed size; * = asked for before the first template arrived):');
   for (const file of loads[loads.length - 1].files)
     console.log(
       `    ${file.early ? '*' : ' '} ${kb(file.bytes).padStart(9)}  ${file.type.padEnd(10)} ${new URL(file.url).pathname}`,

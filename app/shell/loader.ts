@@ -1,4 +1,4 @@
-import { QXlang } from '../i18n/lang.ts';
+import { loadCurrentTexts, QXlang } from '../i18n/lang.ts';
 import { loadLanguage } from '../i18n/substitute.ts';
 import { fetchOwnFile, type RequestFailure } from './api.ts';
 import { warnTemplateProblems } from './diagnose.ts';
@@ -140,10 +140,11 @@ export function change_page(file?: string, cb: () => void = () => {}, showLoadin
   QXconfig.page_changing = true;
   screenChangeHook.run();
   recordVisit(resolved, () => {
-    const arrival = fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase());
+    // The template and the language's texts (loaded once, usually long before) come in parallel.
+    const arrival = Promise.all([fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase()), loadCurrentTexts()]);
     loading('hide');
     arrival.then(
-      (template) => arrive(resolved, template, cb),
+      ([template]) => arrive(resolved, template, cb),
       (failure: RequestFailure) => {
         QXconfig.page_changing = false;
         undo();
