@@ -6,6 +6,7 @@ import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
 import { makeTappablesReachable } from './input.ts';
 import { isDevice } from './platform.ts';
+import { loadSanitizer } from './sanitize.ts';
 import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
 import { createLoader, loading } from './ui.ts';
 
@@ -140,8 +141,12 @@ export function change_page(file?: string, cb: () => void = () => {}, showLoadin
   QXconfig.page_changing = true;
   screenChangeHook.run();
   recordVisit(resolved, () => {
-    // The template and the language's texts (loaded once, usually long before) come in parallel.
-    const arrival = Promise.all([fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase()), loadCurrentTexts()]);
+    // The template, the language's texts and the sanitiser (the last two loaded once) come in parallel.
+    const arrival = Promise.all([
+      fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase()),
+      loadCurrentTexts(),
+      loadSanitizer(),
+    ]);
     loading('hide');
     arrival.then(
       ([template]) => arrive(resolved, template, cb),
