@@ -70,10 +70,11 @@ test.describe('a member', () => {
     await page.locator('.welcome-btns [data-file-name="start"]').click();
     await page.locator('#start [data-action="login"]').click();
     const field = page.locator('#signin-password');
-    await page.locator('.password-eye').click();
+    const eye = page.locator('#signin-body .password-eye');
+    await eye.click();
     await expect(field).toHaveAttribute('type', 'text');
-    await expect(page.locator('.eye-icon')).not.toHaveClass(/password-hidden/);
-    await page.locator('.password-eye').click();
+    await expect(eye.locator('.eye-icon')).not.toHaveClass(/password-hidden/);
+    await eye.click();
     await expect(field).toHaveAttribute('type', 'password');
   });
 
