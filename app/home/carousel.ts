@@ -5,6 +5,7 @@ import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import 'swiper/css/a11y';
+import { prefersReducedMotion } from '../shell/platform.ts';
 
 /** Only the slide in view takes part in keyboard focus (a player frame in a hidden slide would). */
 function onlyActiveReachable(swiper: Swiper): void {
@@ -22,7 +23,10 @@ function animated(root: ParentNode): HTMLElement[] {
  * Arrows and dots are keyboard controls, and focus inside a slide brings that slide in.
  */
 export function startCarousel(container: HTMLElement, allowDrag: boolean): Swiper {
+  // With less motion asked for, slides change at once and their headlines simply appear.
+  const still = prefersReducedMotion();
   return new Swiper(container, {
+    speed: still ? 0 : 300,
     modules: [Navigation, Pagination, A11y],
     a11y: { enabled: true },
     wrapperClass: 'hero-slides',
@@ -42,6 +46,7 @@ export function startCarousel(container: HTMLElement, allowDrag: boolean): Swipe
       afterInit: onlyActiveReachable,
       slideChange: onlyActiveReachable,
       slideChangeTransitionStart: (swiper) => {
+        if (still) return;
         for (const element of animated(swiper.el)) {
           element.style.animationName = 'none';
           element.style.opacity = '0';
@@ -51,7 +56,7 @@ export function startCarousel(container: HTMLElement, allowDrag: boolean): Swipe
         const active = swiper.slides[swiper.activeIndex];
         if (!active) return;
         for (const element of animated(active)) {
-          element.style.animationName = element.dataset.animation ?? '';
+          element.style.animationName = still ? 'none' : (element.dataset.animation ?? '');
           element.style.opacity = '1';
         }
       },

@@ -3,10 +3,10 @@ import { changeImgLang } from '../i18n/images.ts';
 import { t } from '../i18n/lang.ts';
 import { qdDeleteQueueToken } from '../quadrel/queue.ts';
 import { loadQdSystem } from '../quadrel/system.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import { loadSliderAfter } from './slider.ts';
 import { loadSystem } from './system.ts';
@@ -76,7 +76,8 @@ function showMember(): void {
   const id = document.getElementById('user-id');
   if (id) id.textContent = String(user.username ?? '');
   const avatar = document.getElementById('qx-avatar');
-  if (avatar instanceof HTMLImageElement && user.profile_image != null) avatar.src = user.profile_image;
+  const picture = mediaAddress(user.profile_image);
+  if (avatar instanceof HTMLImageElement && picture) avatar.src = picture;
   if (Number(user.pending_message) === 1)
     document.getElementById('inbox-unread')?.classList.add('inbox-has-unread');
   for (const spacer of document.querySelectorAll('.welcome-elem')) spacer.remove();

@@ -5,7 +5,7 @@ import { warnTemplateProblems } from './diagnose.ts';
 import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
 import { makeTappablesReachable } from './input.ts';
-import { isDevice } from './platform.ts';
+import { isDevice, prefersReducedMotion } from './platform.ts';
 import { loadSanitizer } from './sanitize.ts';
 import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
 import { createLoader, loading } from './ui.ts';
@@ -95,6 +95,10 @@ function applyIosRequired(root: ParentNode): void {
 }
 
 function scrollPageTo(top: number, duration: number): void {
+  if (prefersReducedMotion()) {
+    window.scrollTo(0, top);
+    return;
+  }
   const from = window.scrollY;
   const start = performance.now();
   const step = (now: number) => {
@@ -113,12 +117,20 @@ function scrollToScreenBody(): void {
   scrollPageTo(Math.max(0, top), 500);
 }
 
+/** A dialog left open on the old screen (a dialog button that changes the screen) keeps no scroll lock. */
+function releaseDialogLock(): void {
+  document.body.classList.remove('modal-open');
+  document.body.style.removeProperty('overflow');
+  document.body.style.removeProperty('padding-right');
+}
+
 /** Puts the arrived template in place of the old screen. */
 function putInPlace(template: string): void {
   removeVideos();
   // Screen templates are the application's own files.
   document.body.innerHTML = template;
   document.body.onresize = null;
+  releaseDialogLock();
   applyIosRequired(document.body);
   makeTappablesReachable(document.body);
   document.body.prepend(versionBadge());
