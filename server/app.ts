@@ -29,6 +29,7 @@ import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testimonialRoutes } from './routes/testimonials.ts';
 import { securityHeaders } from './security.ts';
+import { devMode } from './sms.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
 const apiAreas: AreaRoutes[] = [
@@ -64,7 +65,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Folder of the pictures members send with their inquiries (a fresh temporary one when not given). */
   picturesDir?: string;
-  /** Development helpers (`QX_DEV=1`): the staff-reply endpoint of the browser journeys. */
+  /** The inbox's development helper (the staff-reply endpoint); by default on when `QX_DEV=1`. */
   dev?: boolean;
 }
 
@@ -139,7 +140,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // Whatever answers other addresses, an unknown API address is answered in JSON.
       api.setNotFoundHandler(jsonNotFound);
       const pictures = new PictureStore(options.picturesDir ?? mkdtempSync(join(tmpdir(), 'qx-pictures-')));
-      const areas = [...apiAreas, announcementRoutes, inboxRoutes({ pictures, dev: options.dev ?? false })];
+      const areas = [
+        ...apiAreas,
+        announcementRoutes,
+        inboxRoutes({ pictures, dev: options.dev ?? devMode() }),
+      ];
       for (const { open } of areas) if (open) api.register(open, area);
       api.register(memberScope, { ...area, routes: areas.flatMap(({ member }) => member ?? []) });
     },
