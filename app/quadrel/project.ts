@@ -59,10 +59,14 @@ screen('property_quadrel', () => {
     return;
   }
   showGuideButtons();
-  loadQdSystem((reply) => {
-    loading('hide');
-    if (Array.isArray(reply.system_message)) pushAnnouncement(false, reply.system_message.map(String));
-  });
+  // No reply: the screen shows what it has, without the overlay.
+  loadQdSystem(
+    (reply) => {
+      loading('hide');
+      if (Array.isArray(reply.system_message)) pushAnnouncement(false, reply.system_message as string[]);
+    },
+    () => loading('hide'),
+  );
 });
 
 action('changeTabQD', (n) => changeTabQD(n ?? '1'));

@@ -1,9 +1,10 @@
 import { gsap } from 'gsap';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
 import { clickEvent } from '../../shell/input.ts';
-import { isDevice } from '../../shell/platform.ts';
+import { isDevice, prefersReducedMotion } from '../../shell/platform.ts';
 import { sanitize } from '../../shell/sanitize.ts';
 import { type AppState, QXconfig } from '../../shell/state.ts';
+import { announce } from '../../shell/ui.ts';
 import {
   destinationAngles,
   freeSpinAngle,
@@ -22,6 +23,9 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const TICK_SOUND = 'sound/wheel_tick.mp3';
 /** Limits of the throw's length: long enough to read as a spin, short enough to wait for. */
 const THROW_SECONDS = { min: 3, max: 7 };
+/** With less motion asked for: the last part of a turn (degrees) and how long it takes. */
+const SHORT_TURN = 90;
+const SHORT_TURN_SECONDS = 0.8;
 
 export type WheelData = AppState['spinner'];
 
@@ -114,7 +118,10 @@ function showToast(toast: HTMLElement | null, text: string): void {
   toast.style.visibility = 'visible';
   toast.style.backgroundColor = '#E81D62';
   const paragraph = toast.querySelector('p');
-  if (paragraph) paragraph.innerHTML = sanitize(text);
+  if (paragraph) {
+    paragraph.innerHTML = sanitize(text);
+    announce(paragraph.textContent ?? '');
+  }
   gsap.fromTo(
     toast,
     { y: 20, opacity: 0 },
@@ -128,8 +135,30 @@ function hideToast(toast: HTMLElement | null): void {
   gsap.set(toast, { opacity: 0 });
 }
 
-function playTick(sound: HTMLAudioElement): void {
-  sound.play()?.catch(() => {});
+/**
+ * Tick sounds made once and used in turn, so quick ticks overlap instead of cutting each other off;
+ * making a new media element for every tick costs long frames on a slow phone.
+ */
+const TICK_VOICES = 6;
+const tickVoices: HTMLAudioElement[] = [];
+let nextVoice = 0;
+
+/** Made when a wheel is drawn, not in a frame of its spin. */
+function prepareTickVoices(): void {
+  if (tickVoices.length > 0 || isDevice('ios')) return;
+  for (let i = 0; i < TICK_VOICES; i += 1) {
+    const voice = new Audio(TICK_SOUND);
+    voice.preload = 'auto';
+    tickVoices.push(voice);
+  }
+}
+
+function playTick(): void {
+  const voice = tickVoices[nextVoice];
+  if (!voice) return;
+  nextVoice = (nextVoice + 1) % TICK_VOICES;
+  voice.currentTime = 0;
+  voice.play()?.catch(() => {});
 }
 
 /** The prize wheel. Only the most recently constructed one is live. */
@@ -147,7 +176,6 @@ export class spinWheelFunc {
   private spinCount = 0;
   private lastPosition = 0;
   private readonly results: WheelResult[] = [];
-  private sound: HTMLAudioElement | undefined;
 
   constructor() {
     current = this;
@@ -180,6 +208,7 @@ export class spinWheelFunc {
 
     this.place();
     this.draw();
+    if (this.data.hasSound) prepareTickVoices();
     this.destinations = this.data.spinDestinationArray.map(Number);
     if (this.count <= 1) this.fail();
   }
@@ -200,7 +229,8 @@ export class spinWheelFunc {
       showCount(QXconfig.spinner.spinBalance - 1);
       session.deductSpin(() => {
         showCount(QXconfig.spinner.spinBalance);
-        session.rebuild(() => current?.spin());
+        // The throw starts a frame after the new wheel is drawn, so drawing never delays a turning frame.
+        session.rebuild(() => requestAnimationFrame(() => current?.spin()));
       });
     });
   }
@@ -315,12 +345,19 @@ export class spinWheelFunc {
       hideToast(this.el.toast);
       setTriggerAction(this.trigger, null);
       this.multiplier += 2;
-      gsap.to(wheel, {
-        inertia: { rotation: { velocity, end }, duration: THROW_SECONDS },
+      const motion = {
         overwrite: true,
         onUpdate: () => this.tick(),
-        onComplete: () => this.land(),
-      });
+        // Reported a frame later, so the resting wheel is painted before the result dialog is built.
+        onComplete: () => requestAnimationFrame(() => this.land()),
+      };
+      if (prefersReducedMotion()) {
+        // Less motion asked for: the same resting angle, reached by a short last turn.
+        gsap.set(wheel, { rotation: end + SHORT_TURN });
+        gsap.to(wheel, { rotation: end, duration: SHORT_TURN_SECONDS, ease: 'power2.out', ...motion });
+        return;
+      }
+      gsap.to(wheel, { inertia: { rotation: { velocity, end }, duration: THROW_SECONDS }, ...motion });
     });
   }
 
@@ -351,11 +388,7 @@ export class spinWheelFunc {
         ease: 'back.out',
         overwrite: true,
         onStart: () => {
-          if (!this.data.hasSound || isDevice('ios')) return;
-          // A fresh sound for each tick, so quick ticks overlap instead of cutting each other off.
-          const sound = this.sound ?? new Audio(TICK_SOUND);
-          this.sound = new Audio(TICK_SOUND);
-          playTick(sound);
+          if (this.data.hasSound && !isDevice('ios')) playTick();
         },
       },
     );
@@ -373,6 +406,7 @@ export class spinWheelFunc {
       target: live,
     };
     live.results.push(result);
+    announce(labelLines(result.resultValue).join(' '));
     live.onResult(result);
     if (live.destinations.length === 0) return;
     live.spinCount += 1;
