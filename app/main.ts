@@ -19,6 +19,7 @@ import './quadrel/system.ts';
 import './quadrel/spinner.ts';
 import './quadrel/form.ts';
 import './quadrel/packages.ts';
+import './quadrel/payment.ts';
 import './assets/pennex.ts';
 import './assets/pennex-bind.ts';
 import './services/journey.ts';
@@ -36,7 +37,6 @@ import './quadrel/project.ts';
 import './quadrel/rules.ts';
 import './quadrel/select.ts';
 import './quadrel/waiting.ts';
-import './quadrel/spinner.ts';
 import { start } from './shell/startup.ts';
 
 // The desktop stand-in for the native shell; the condition is fixed at build time, so other builds leave it out.

@@ -41,7 +41,6 @@ const apiAreas: AreaRoutes[] = [
   quadrelPurchaseRoutes,
   quadrelCodeRoutes,
   registerRoutes,
-  profileRoutes,
   testimonialRoutes,
   aldermoorRoutes,
   beneficiaryRoutes,
@@ -141,7 +140,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // Whatever answers other addresses, an unknown API address is answered in JSON.
       api.setNotFoundHandler(jsonNotFound);
       const pictures = new PictureStore(options.picturesDir ?? mkdtempSync(join(tmpdir(), 'qx-pictures-')));
-      const areas = [...apiAreas, announcementRoutes, inboxRoutes({ pictures, dev: options.dev ?? false })];
+      const areas = [
+        ...apiAreas,
+        announcementRoutes,
+        inboxRoutes({ pictures, dev: options.dev ?? false }),
+        profileRoutes({ pictures }),
+      ];
       for (const { open } of areas) if (open) api.register(open, area);
       api.register(memberScope, { ...area, routes: areas.flatMap(({ member }) => member ?? []) });
     },

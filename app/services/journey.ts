@@ -1,12 +1,12 @@
 import { changeImgLang } from '../i18n/images.ts';
 import { QXlang, t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { isSuccess, type Reply, type RequestFailure, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { nearPageEndHook } from '../shell/hooks.ts';
 import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import { byAscendingId, field, styled, whenSignedIn } from './common.ts';
 

@@ -1,10 +1,10 @@
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { isSuccess, parseReply, type Reply, RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action, onChange } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import { byAscendingId, field, fillNumberPicker, inputValue, setInputValue, styled } from './common.ts';
 import type { Testimonial } from './journey.ts';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lang_json } from '../../app/i18n/texts/index.ts';
+import { allTexts } from '../../app/test/texts.ts';
 import { type Browser, openApp, signIn } from './browser.ts';
 
-const zh = lang_json.zh_CN;
-const en = lang_json.en_GB;
+const zh = allTexts.zh_CN;
+const en = allTexts.en_GB;
 
 async function welcomeTexts(browser: Browser): Promise<string[]> {
   return browser.$$('.welcome-btns .qx-welcome-btn').map((button) => button.getText());

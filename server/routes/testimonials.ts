@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { absoluteAddresses } from '../addresses.ts';
+import { dataAddressLength, memberPictures, readPicture } from '../data/pictures.ts';
 import {
   addTestimonialImage,
   deleteOwnTestimonialImage,
@@ -17,12 +18,8 @@ import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
 import { refusalFields, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
-import { maxPictureBytes, readPicture } from './pictures.ts';
 
-/** A base64 data address of the largest picture, with room for its head. */
-const maxDataAddressLength = Math.ceil(maxPictureBytes / 3) * 4 + 100;
-
-const pictureTypes = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
+const maxDataAddressLength = dataAddressLength(memberPictures);
 
 /** Ids in paths: whole numbers; anything else is not a route of ours. */
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
@@ -156,17 +153,17 @@ const member: Area = async (app, { db, now, publicUrl }) => {
           code: 'forbidden',
           message: message('testimonialNotYours', language),
         });
-      const picture = readPicture(request.body.image);
+      const picture = readPicture(request.body.image, memberPictures);
       if (typeof picture === 'string')
         return reply.code(422).send({
           result: 0,
-          code: picture,
-          message: message(picture === 'too_large' ? 'imageTooLarge' : 'imageNotPicture', language),
+          code: picture === 'tooLarge' ? 'too_large' : 'not_picture',
+          message: message(picture === 'tooLarge' ? 'imageTooLarge' : 'imageNotPicture', language),
         });
       const imageId = addTestimonialImage(
         db,
         id,
-        { content_type: pictureTypes[picture.ext], bytes: picture.bytes },
+        { content_type: picture.type, bytes: picture.bytes },
         now(),
       );
       if (imageId === undefined)
