@@ -63,7 +63,7 @@ function isBirthDate(value: string, now: number): boolean {
 }
 
 /** The first thing wrong with an application, as the message key and its detail. */
-export function applicationFault(
+function applicationFault(
   input: AlderApplicationInput,
   now: number,
 ): [MessageKey, string?] | undefined {
