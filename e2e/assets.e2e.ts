@@ -1,12 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { TextKey } from '../app/i18n/texts/index.ts';
 import { zh_CN as zh } from '../app/i18n/texts/zh_CN.ts';
-import { alerts, openScreen, useEnglish } from './assets-support.ts';
+import { alerts, openScreen, unbindPennexAccount, useEnglish } from './assets-support.ts';
 import { lastSmsCode, settled, signIn } from './support.ts';
 
 const row = (page: Page, text: string) => page.locator('.qx-asset-row', { hasText: text });
 
 test.describe('asset accounts', () => {
+  // The Quadrel journeys count the demo member's seeded accounts.
+  test.afterAll(() => unbindPennexAccount('PX80010003'));
+
   test('binds a Pennex account by phone number with the SMS code and sees its units and totals', async ({
     page,
   }) => {
