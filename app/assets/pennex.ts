@@ -1,10 +1,11 @@
 import { isLogin } from '../account/session.ts';
 import { t } from '../i18n/lang.ts';
 import { action } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { el, entriesOf, setText } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import {
   type EmberUnit,
   loadPennexQuadRel,
@@ -133,7 +134,7 @@ export function changePennexTab(type: string): void {
   showHide(document.getElementById(`qx-pennex-account-${type}`), 'show');
 }
 
-screen('pennex', () => {
+familyScreen('pennex', () => {
   QXconfig.pennex.assetSelectedUID = '';
   isLogin((signedIn) => {
     if (!signedIn) {
@@ -153,7 +154,7 @@ function showDetail(uid: string): void {
   loadPennexDetail();
 }
 
-screen('pennex_detail', () => {
+familyScreen('pennex_detail', () => {
   const uid = QXconfig.pennex.assetSelectedUID;
   if (!uid) {
     openScreen('pennex');
