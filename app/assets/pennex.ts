@@ -165,8 +165,10 @@ familyScreen('pennex_detail', () => {
     loadPennex();
     loadPennexQuadRel(() => showDetail(uid));
   };
-  // A reloaded user record brings the maps empty, so a map counts only when it holds the account.
-  if (pennexAsset()?.uuid?.[uid]) showDetail(uid);
+  // A reloaded user record brings the maps empty, so a map counts only when it holds the account;
+  // after a transfer code took shares away, the holdings are fetched again.
+  if (QXconfig.getLatestAssets) reloadUserData(rebuildAndShow);
+  else if (pennexAsset()?.uuid?.[uid]) showDetail(uid);
   else if (quadrelAsset()?.uuid?.[uid]) rebuildAndShow();
   else reloadUserData(rebuildAndShow);
   loading('hide');
