@@ -13,7 +13,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // The WebKit journeys run under their own runner (vitest.webkit.config.ts).
-  testIgnore: 'webkit/**',
+  testIgnore: /e2e\/webkit\//,
   fullyParallel: false,
   workers: 1,
   retries: 0,

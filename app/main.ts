@@ -19,16 +19,17 @@ import './quadrel/system.ts';
 import './quadrel/spinner.ts';
 import './quadrel/form.ts';
 import './quadrel/packages.ts';
+import './quadrel/payment.ts';
 import './services/journey.ts';
 import './services/journey_add.ts';
 import './services/aldermoor.ts';
 import './services/qr.ts';
 import './assets/entry.ts';
+import './services/beneficiary.ts';
 import './quadrel/project.ts';
 import './quadrel/rules.ts';
 import './quadrel/select.ts';
 import './quadrel/waiting.ts';
-import './quadrel/spinner.ts';
 import { start } from './shell/startup.ts';
 
 // The desktop stand-in for the native shell; the condition is fixed at build time, so other builds leave it out.

@@ -18,16 +18,24 @@ const LONG_FRAME_MS = 20;
 const PASSWORD = 'bench-Passw0rd';
 const ACCOUNT = 'PX80010001';
 
-/** Records the time of every animation frame into `window.qxFrames` while `qxFramesOn` is set. */
-function recordFrames(): void {
-  const state = { on: false, frames: [] as number[] };
-  Object.assign(window, { qxFrames: state });
-  const step = (time: number) => {
-    if (state.on) state.frames.push(time);
+/**
+ * Records the time of every animation frame into `window.qxFrames` until `on` is cleared. Kept as
+ * text: the bench runs through a compiler that would wrap a function's source in its own helpers.
+ */
+const recordFrames = `(() => {
+  const state = { on: true, frames: [] };
+  window.qxFrames = state;
+  let last = '';
+  const step = (time) => {
+    if (!state.on) return;
+    const wheel = document.querySelector('.wheel');
+    const turn = wheel ? wheel.getAttribute('transform') || '' : '';
+    state.frames.push([time, turn !== last]);
+    last = turn;
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-}
+})()`;
 
 async function toSpinner(page: Page): Promise<void> {
   const member = demoMembers[0];
@@ -41,7 +49,7 @@ async function toSpinner(page: Page): Promise<void> {
   await page.locator('#login').click();
   await page.locator('#btn-quadrel-home').click();
   await page.locator('#qd-tab-3').click();
-  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').click();
+  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').first().click();
   await page.locator('#tng').click();
   await page.locator('[data-action="goToSelectPennex"]').click();
   await page.locator(`#qd-pennex-id-${ACCOUNT}`).click();
@@ -50,17 +58,18 @@ async function toSpinner(page: Page): Promise<void> {
   await page.locator('#loader.hide').waitFor({ state: 'attached', timeout: 60_000 });
 }
 
-/** One spin: the frame intervals from the tap until the result dialog is open. */
-async function spinOnce(page: Page): Promise<number[]> {
-  await page.evaluate(() => {
-    const state = (window as unknown as { qxFrames: { on: boolean; frames: number[] } }).qxFrames;
-    state.frames = [];
-    state.on = true;
-  });
+interface Frame {
+  interval: number;
+  turning: boolean;
+}
+
+/** One spin: the frames from the tap until the result dialog is open, each marked when the wheel moved. */
+async function spinOnce(page: Page): Promise<Frame[]> {
+  await page.evaluate(recordFrames);
   await page.locator('#spinClickBtn').click();
   await page.locator('#alert-modal.show').waitFor({ timeout: 60_000 });
   const frames = await page.evaluate(() => {
-    const state = (window as unknown as { qxFrames: { on: boolean; frames: number[] } }).qxFrames;
+    const state = (window as unknown as { qxFrames: { on: boolean; frames: [number, boolean][] } }).qxFrames;
     state.on = false;
     return state.frames;
   });
@@ -69,7 +78,7 @@ async function spinOnce(page: Page): Promise<number[]> {
     .locator('#alert-modal.show')
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => {});
-  return frames.slice(1).map((time, i) => time - frames[i]);
+  return frames.slice(1).map(([time, turning], i) => ({ interval: time - frames[i][0], turning }));
 }
 
 execSync('npm run build', { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -90,23 +99,26 @@ try {
   });
   const page = await context.newPage();
   page.on('dialog', (dialog) => dialog.accept());
-  await page.addInitScript(recordFrames);
   await toSpinner(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const intervals: number[] = [];
-  for (let spin = 0; spin < SPINS; spin += 1) intervals.push(...(await spinOnce(page)));
-  const longest = Math.max(...intervals);
-  const long = intervals.filter((interval) => interval > LONG_FRAME_MS).length;
-  console.log(
-    `Wheel spins at 390x844, CPU ${CPU_SLOWDOWN}x slower: ${SPINS} spins, ${intervals.length} frames`,
-  );
-  console.log(`  longest frame            ${longest.toFixed(1)} ms`);
-  console.log(
-    `  frames over ${LONG_FRAME_MS} ms        ${long} (target 0: ${long === 0 ? 'ok' : 'over target'})`,
-  );
-  console.log(
-    `  median frame             ${[...intervals].sort((a, b) => a - b)[Math.floor(intervals.length / 2)].toFixed(1)} ms`,
+  const frames: Frame[] = [];
+  for (let spin = 0; spin < SPINS; spin += 1) frames.push(...(await spinOnce(page)));
+  const report = (label: string, intervals: number[], target: boolean) => {
+    const long = intervals.filter((interval) => interval > LONG_FRAME_MS).length;
+    const median = [...intervals].sort((a, b) => a - b)[Math.floor(intervals.length / 2)] ?? 0;
+    const verdict = target ? ` (target 0: ${long === 0 ? 'ok' : 'over target'})` : '';
+    console.log(`  ${label}: ${intervals.length} frames, median ${median.toFixed(1)} ms`);
+    console.log(`    longest frame        ${Math.max(0, ...intervals).toFixed(1)} ms`);
+    console.log(`    frames over ${LONG_FRAME_MS} ms    ${long}${verdict}`);
+  };
+  console.log(`Wheel at 390x844, CPU ${CPU_SLOWDOWN}x slower, ${SPINS} spins`);
+  const turning = frames.filter((frame) => frame.turning).map((frame) => frame.interval);
+  report('while the wheel turns', turning, true);
+  report(
+    'from tap to result, spin request and rebuild included',
+    frames.map((frame) => frame.interval),
+    false,
   );
 } finally {
   await browser?.close();

@@ -27,7 +27,7 @@ function giveSpins(account: string, spins: number): void {
 async function toSpinner(page: Page, account = ACCOUNT): Promise<void> {
   await page.locator('#btn-quadrel-home').click();
   await page.locator('#qd-tab-3').click();
-  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').click();
+  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').first().click();
   await page.locator('#tng').click();
   await page.locator('[data-action="goToSelectPennex"]').click();
   await page.locator(`#qd-pennex-id-${account}`).click();
@@ -82,6 +82,9 @@ test.describe('Quadrel spin and purchase', () => {
     await expect(page.locator('#remaining-spin-count')).toHaveText('2');
     await page.screenshot({ path: 'test-results/quadrel-result.png' });
     await page.locator('#alert-modal .conf-link[data-file-name="property_quadrel_form"]').click();
+    await expect(page.locator('#qd-property-form-fullname')).toBeVisible();
+    await expect(page.locator('body')).not.toHaveClass(/modal-open/);
+    await page.screenshot({ path: 'test-results/quadrel-form.png' });
     await buyFromForm(page);
     await page.screenshot({ path: 'test-results/quadrel-payment.png' });
     await pay(page, ACCOUNT);
@@ -105,6 +108,7 @@ test.describe('Quadrel spin and purchase', () => {
     await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_my_packages"]').click();
     const rows = page.locator('.qd-package-row');
     await expect(rows.first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/quadrel-my-packages.png' });
     await rows.last().locator('[data-action="qdInitBuy"]').click();
     await buyFromForm(page);
     // Bought from the list: every eligible account is offered, none chosen.
@@ -120,8 +124,12 @@ test.describe('Quadrel spin and purchase', () => {
     await expect(page.locator('#qd-transfer-package')).not.toBeEmpty();
     page.once('dialog', (dialog) => dialog.accept());
     await page.locator('#qd-get-transfer-code').click();
+    await expect(page.locator('#qd-transfer-code')).toHaveText(/^QD[A-Z0-9]{8}$/);
+    await expect(page.locator('#qd-transfer-note')).toHaveText(
+      'Copy the code below and share it to your partner.',
+    );
+    await page.screenshot({ path: 'test-results/quadrel-transfer.png' });
     const code = (await page.locator('#qd-transfer-code').textContent()) ?? '';
-    expect(code).toMatch(/^QD[A-Z0-9]{8}$/);
 
     const context = await browser.newContext({ locale: 'en-GB' });
     const other = await context.newPage();
@@ -133,6 +141,7 @@ test.describe('Quadrel spin and purchase', () => {
     await other.locator('#notice-modal #qd-transfer-code').fill(code);
     await other.locator('#qd-redeem-next').click();
     await expect(other.locator('#notice-modal #qd-transfer-desc')).toBeVisible();
+    await other.screenshot({ path: 'test-results/quadrel-redeem.png' });
     await other.locator('#qd-redeem-next').click();
     await buyFromForm(other, AHMAD.name);
     await pay(other, AHMAD.account);

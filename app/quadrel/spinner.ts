@@ -6,9 +6,10 @@ import { openScreen, screen } from '../shell/loader.ts';
 import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { escapeHtml, nl2br } from '../shell/text.ts';
+import { screenTimeout } from '../shell/timers.ts';
 import { initModal, loading, showHideModal } from '../shell/ui.ts';
 import { getQdSpinBalance } from './balance.ts';
-import * as queue from './queue.ts';
+import { qdTimer } from './countdown.ts';
 import type { QdPackage } from './system.ts';
 import { startPurchaseTicker } from './ticker.ts';
 
@@ -31,11 +32,6 @@ function loadWheel(): Promise<WheelModule> {
 }
 
 const { spinner, qdProperty } = QXconfig;
-
-/** The purchase countdown clock of the queue module, once it provides one. */
-function startCountdownClock(): void {
-  (queue as { qdTimer?: () => void }).qdTimer?.();
-}
 
 function showSpinCount(count: number): void {
   const element = document.getElementById('remaining-spin-count');
@@ -94,7 +90,7 @@ export function refreshQuadrelSpin(
       return;
     }
     loadQdSpinner(() => resetQdSpinner(), firstLoad);
-    setTimeout(startCountdownClock, 500);
+    screenTimeout(qdTimer, 500);
     cb();
     loading('hide');
   }, lost);
@@ -103,7 +99,7 @@ export function refreshQuadrelSpin(
 /** Sets the look and starts the purchase ticker; only when the screen has just opened. */
 export function loadQdSpinner(cb: () => void = () => {}, firstLoad = false): void {
   if (!firstLoad) return;
-  setTimeout(() => {
+  screenTimeout(() => {
     spinner.colorArray = ['#12917b'];
     spinner.bg_image = 'img/spinner/platinum_bg.png';
     spinner.wheel_img = 'img/spinner/platinum_wheel.png';

@@ -1,16 +1,8 @@
-import { screenChangeHook } from '../shell/hooks.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { QXconfig } from '../shell/state.ts';
 import { getRandInt } from '../shell/text.ts';
+import { screenInterval, screenTimeout } from '../shell/timers.ts';
 import { fade } from '../shell/ui.ts';
-
-/** One ticker per visit: a new visit replaces the last one's timer instead of adding another. */
-let tickerTimer: ReturnType<typeof setInterval> | undefined;
-
-function stopPurchaseTicker(): void {
-  if (tickerTimer !== undefined) clearInterval(tickerTimer);
-  tickerTimer = undefined;
-}
 
 /** One ticker step: the next two purchase messages (the last one alone), faded in. */
 export function loadPackagesPurchasedMsg(): void {
@@ -19,7 +11,7 @@ export function loadPackagesPurchasedMsg(): void {
   const taken = messages.splice(0, 2);
   const element = document.getElementById('package_purchased_message');
   fade(element, false, 600);
-  setTimeout(() => {
+  screenTimeout(() => {
     if (!element) return;
     // The Quadrel record's messages are markup (bold member numbers).
     element.innerHTML = sanitize(taken.map((entry) => `${entry}<br>`).join(''));
@@ -27,11 +19,11 @@ export function loadPackagesPurchasedMsg(): void {
   }, 1000);
 }
 
-/** Runs a step now and every 3 to 8 seconds (drawn once) while the spinner screen is shown. */
+/**
+ * Runs a step now and every 3 to 8 seconds (drawn once per visit). The timer belongs to the visit:
+ * leaving the screen stops it, so visits never pile tickers up.
+ */
 export function startPurchaseTicker(): void {
-  stopPurchaseTicker();
   loadPackagesPurchasedMsg();
-  tickerTimer = setInterval(loadPackagesPurchasedMsg, getRandInt(3, 8) * 1000);
+  screenInterval(loadPackagesPurchasedMsg, getRandInt(3, 8) * 1000);
 }
-
-screenChangeHook.attach(stopPurchaseTicker);

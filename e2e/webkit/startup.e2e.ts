@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { en_GB as en } from '../../app/i18n/texts/en_GB.ts';
-import { zh_CN as zh } from '../../app/i18n/texts/zh_CN.ts';
+import { allTexts } from '../../app/test/texts.ts';
 import { type Browser, openApp, signIn } from './browser.ts';
+
+const zh = allTexts.zh_CN;
+const en = allTexts.en_GB;
 
 async function welcomeTexts(browser: Browser): Promise<string[]> {
   return browser.$$('.welcome-btns .qx-welcome-btn').map((button) => button.getText());

@@ -128,8 +128,30 @@ function hideToast(toast: HTMLElement | null): void {
   gsap.set(toast, { opacity: 0 });
 }
 
-function playTick(sound: HTMLAudioElement): void {
-  sound.play()?.catch(() => {});
+/**
+ * Tick sounds made once and used in turn, so quick ticks overlap instead of cutting each other off;
+ * making a new media element for every tick costs long frames on a slow phone.
+ */
+const TICK_VOICES = 6;
+const tickVoices: HTMLAudioElement[] = [];
+let nextVoice = 0;
+
+/** Made when a wheel is drawn, not in a frame of its spin. */
+function prepareTickVoices(): void {
+  if (tickVoices.length > 0 || isDevice('ios')) return;
+  for (let i = 0; i < TICK_VOICES; i += 1) {
+    const voice = new Audio(TICK_SOUND);
+    voice.preload = 'auto';
+    tickVoices.push(voice);
+  }
+}
+
+function playTick(): void {
+  const voice = tickVoices[nextVoice];
+  if (!voice) return;
+  nextVoice = (nextVoice + 1) % TICK_VOICES;
+  voice.currentTime = 0;
+  voice.play()?.catch(() => {});
 }
 
 /** The prize wheel. Only the most recently constructed one is live. */
@@ -147,7 +169,6 @@ export class spinWheelFunc {
   private spinCount = 0;
   private lastPosition = 0;
   private readonly results: WheelResult[] = [];
-  private sound: HTMLAudioElement | undefined;
 
   constructor() {
     current = this;
@@ -180,6 +201,7 @@ export class spinWheelFunc {
 
     this.place();
     this.draw();
+    if (this.data.hasSound) prepareTickVoices();
     this.destinations = this.data.spinDestinationArray.map(Number);
     if (this.count <= 1) this.fail();
   }
@@ -200,7 +222,8 @@ export class spinWheelFunc {
       showCount(QXconfig.spinner.spinBalance - 1);
       session.deductSpin(() => {
         showCount(QXconfig.spinner.spinBalance);
-        session.rebuild(() => current?.spin());
+        // The throw starts a frame after the new wheel is drawn, so drawing never delays a turning frame.
+        session.rebuild(() => requestAnimationFrame(() => current?.spin()));
       });
     });
   }
@@ -319,7 +342,8 @@ export class spinWheelFunc {
         inertia: { rotation: { velocity, end }, duration: THROW_SECONDS },
         overwrite: true,
         onUpdate: () => this.tick(),
-        onComplete: () => this.land(),
+        // Reported a frame later, so the resting wheel is painted before the result dialog is built.
+        onComplete: () => requestAnimationFrame(() => this.land()),
       });
     });
   }
@@ -351,11 +375,7 @@ export class spinWheelFunc {
         ease: 'back.out',
         overwrite: true,
         onStart: () => {
-          if (!this.data.hasSound || isDevice('ios')) return;
-          // A fresh sound for each tick, so quick ticks overlap instead of cutting each other off.
-          const sound = this.sound ?? new Audio(TICK_SOUND);
-          this.sound = new Audio(TICK_SOUND);
-          playTick(sound);
+          if (this.data.hasSound && !isDevice('ios')) playTick();
         },
       },
     );
