@@ -115,5 +115,17 @@ test.describe('asset accounts', () => {
     await expect(page.locator('#z-total-asset')).toHaveText('1550.50');
     await expect(page.locator('#qx-z-account-list .qx-z-balance')).toHaveText(['1250.5', '300']);
     expect(shown.slice(1)).toEqual(['Already bound 1 Account']);
+
+    // The note comes once per device, and again after signing out.
+    await openScreen(page, 'z');
+    expect(shown).toHaveLength(2);
+    await page.locator('.qx-header-back').click();
+    await settled(page);
+    await page.locator('#logout').click();
+    await expect(page.locator('.welcome-btns .qx-welcome-btn')).toHaveCount(2, { timeout: 10_000 });
+    await signIn(page);
+    await openScreen(page, 'z');
+    await expect.poll(() => shown.length).toBe(3);
+    expect(shown[2]).toBe(zh.TEXT_Z_NOTE);
   });
 });
