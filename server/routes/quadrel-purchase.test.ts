@@ -132,7 +132,11 @@ describe('reserving and buying', () => {
     expect(cashCents()).toBe(before - 2_040_000);
     expect(soldLots(Number(unit))).toBe(1);
     const other = await server.post(api('purchase'), { ...fields, total_lot: '2' }, meiling);
-    expect(other.body).toMatchObject({ result: 0, code: 'allotment_used', message: 'This package has already been used.' });
+    expect(other.body).toMatchObject({
+      result: 0,
+      code: 'allotment_used',
+      message: 'This package has already been used.',
+    });
 
     const user = await server.post('/api/verifytoken?language=en_GB', { with_assets: '1' }, meiling);
     const quadrel = (user.body.assets as { quadrel: { records: { uuid: string; properties: unknown[] }[] } })
