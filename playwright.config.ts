@@ -12,6 +12,8 @@ const port = process.env.QX_E2E_PORT;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The WebKit journeys run under their own runner (vitest.webkit.config.ts).
+  testIgnore: /e2e\/webkit\//,
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -26,6 +26,7 @@ import './services/journey.ts';
 import './services/journey_add.ts';
 import './services/aldermoor.ts';
 import './services/qr.ts';
+import './services/beneficiary.ts';
 import './assets/vor.ts';
 import './assets/z.ts';
 import './assets/arkloft.ts';
@@ -38,4 +39,9 @@ import './quadrel/select.ts';
 import './quadrel/waiting.ts';
 import { start } from './shell/startup.ts';
 
-start();
+// The desktop stand-in for the native shell; the condition is fixed at build time, so other builds leave it out.
+if (import.meta.env.DEV || import.meta.env.VITE_SHELL_SIMULATOR === '1') {
+  import('./shell/simulator/simulator.ts').then(start, start);
+} else {
+  start();
+}

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { allTexts } from '../app/test/texts.ts';
+import { openDatabase } from '../server/db.ts';
 import { ANDROID_USER_AGENT, asAndroidShell, sentToShell, settled, signIn } from './support.ts';
 
 const zh = allTexts.zh_CN;
@@ -52,7 +54,26 @@ async function staffReply(page: Page, messageId: string, message: string): Promi
 
 test.describe('the inbox', () => {
   test('the FAQ is an accordion whose links open in the browser', async ({ page }) => {
-    await openInbox(page);
+    const payload =
+      '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script><a id="faq-js" href="javascript:window.__xss=1">j</a>[url="javascript:window.__xss=1"]c[/url]';
+    const db = openDatabase(join(process.env.QX_E2E_DATA_DIR ?? '', 'qx.sqlite'));
+    const text = JSON.stringify({ zh_CN: `Q ${payload}`, en_GB: payload });
+    const faqId = db
+      .prepare('INSERT INTO faqs (question, answer) VALUES (?, ?)')
+      .run(text, text).lastInsertRowid;
+    try {
+      await openInbox(page);
+      await page.locator('.qx-faq-toggle').last().click();
+      await expect(page.locator('.qx-faq-toggle').last()).toContainText('<img');
+      const script = page.locator('#faq-js');
+      if ((await script.count()) > 0) await script.click();
+      expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    } finally {
+      db.prepare('DELETE FROM faqs WHERE id = ?').run(faqId);
+      db.close();
+    }
+    await page.reload();
+    await page.locator('#inbox-unread').click();
     const toggles = page.locator('.qx-faq-toggle');
     await expect(toggles).toHaveText([/^1\. /, /^2\. /, /^3\. /]);
     await expect(page.locator('#faq-lists .collapse.show')).toHaveCount(0);

@@ -153,16 +153,20 @@ test.describe('My Journey', () => {
 
   test('a failed picture upload ends the save with a message and keeps the form', async ({ page }) => {
     await signIn(page);
+    const own = page.waitForResponse((response) => response.url().includes('token_owner=1'));
     await openByKey(page, 'my_journey_add');
+    await own;
     await settled(page);
     // Room for the picture, whatever an earlier journey left on the server.
-    for (const remove of await page.locator('.journey-img-remove:not(.hide)').all()) await remove.click();
+    const removable = page.locator('.journey-img-remove:not(.hide)');
+    while ((await removable.count()) > 0) await removable.first().click();
     await page.locator('#testi-slogan').fill('Keep what I typed');
     await page.locator('.journey-file-img').setInputFiles({
       name: 'fake.png',
       mimeType: 'image/png',
       buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
     });
+    await expect(page.locator('.qx-journey-slot[data-filled="1"]')).toHaveCount(1);
     const message = nextDialog(page);
     await page.locator('[data-action="myTestiSave"]').click();
     expect(await message).not.toBe(zh.JS_SUBMIT_SUCCESS);

@@ -70,10 +70,10 @@ test.describe('a member', () => {
     await page.locator('.welcome-btns [data-file-name="start"]').click();
     await page.locator('#start [data-action="login"]').click();
     const field = page.locator('#signin-password');
-    await page.locator('.password-eye').click();
+    await page.locator('#signin-body .password-eye').click();
     await expect(field).toHaveAttribute('type', 'text');
-    await expect(page.locator('.eye-icon')).not.toHaveClass(/password-hidden/);
-    await page.locator('.password-eye').click();
+    await expect(page.locator('#signin-body .eye-icon')).not.toHaveClass(/password-hidden/);
+    await page.locator('#signin-body .password-eye').click();
     await expect(field).toHaveAttribute('type', 'password');
   });
 

@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { allTexts } from '../app/test/texts.ts';
-import { database, settled, signIn, withQuadrel } from './support.ts';
+import { database, settled, signIn, withQuadrel, withSystem } from './support.ts';
 
 const zh = allTexts.zh_CN;
 const AHMAD = '198765432';
@@ -227,5 +227,35 @@ test.describe('Quadrel, from home to the spinner', () => {
     });
     freeOne();
     await expect(ahmad.locator('#clock')).toBeVisible({ timeout: 4_000 });
+  });
+
+  test('a closed project keeps members out: Continue, the project screen and the home button', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await settled(page);
+    await page.locator('#btn-quadrel-home').click();
+    await settled(page);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await withSystem({ quadrel_status: 0 }, async () => {
+      // The rules screen opens whatever the flag says; its screen change brings the closed flag.
+      await page.locator('#qd-tab-3').click();
+      await page.locator('#qd-3 [data-file-name="property_quadrel_how_to_play"]').first().click();
+      await settled(page);
+      await page.locator('.qd-tnc-line').click();
+      await page.locator('[data-action="goToSelectPennex"]').click();
+      await expect.poll(() => alerts).toEqual([zh.TEXT_COMING_SOON]);
+      await expect(page.locator('#qd-requirement-title')).toBeVisible();
+
+      // Back to the project screen lands on home, which labels the button "Stay tuned" and does nothing.
+      await page.evaluate(() => (window as unknown as { goBack: () => void }).goBack());
+      await expect(page.locator('#btn-quadrel-home')).toHaveText(zh.TEXT_COMING_SOON);
+      await page.locator('#btn-quadrel-home').click();
+      await expect(page.locator('#qd-tab-1')).toHaveCount(0);
+    });
   });
 });

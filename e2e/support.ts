@@ -73,7 +73,10 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#loader')).toBeHidden();
 }
 
-/** Signs the demo member in; `touch` taps as a finger does (on iOS a tap fires on finger lift). */
+/**
+ * Signs the demo member (or the member of `phone`, named `name`) in; `touch` taps as a finger does
+ * (on iOS a tap fires on finger lift).
+ */
 export async function signIn(page: Page, phone = DEMO.phone, touch = false, name = DEMO.name): Promise<void> {
   const tap = (selector: string) => (touch ? page.locator(selector).tap() : page.locator(selector).click());
   await page.goto('./');

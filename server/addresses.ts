@@ -1,5 +1,5 @@
-/** Files the server itself serves; replies name them by absolute address. */
-const mediaPath = /^\/media\//;
+/** Files the server itself serves (its media, members' pictures); replies name them by absolute address. */
+const mediaPath = /^\/(media|api\/profile-image)\//;
 
 /** The address under the public base (`https://app.example.com`) of a path on this server; others stay. */
 export function absoluteAddress(publicUrl: string, address: string): string {

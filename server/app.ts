@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { assetRoutes } from './routes/assets.ts';
+import { beneficiaryRoutes } from './routes/beneficiaries.ts';
 import type { AreaOptions, AreaRoutes } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { emberRoutes } from './routes/ember.ts';
@@ -40,9 +41,9 @@ const apiAreas: AreaRoutes[] = [
   quadrelPurchaseRoutes,
   quadrelCodeRoutes,
   registerRoutes,
-  profileRoutes,
   testimonialRoutes,
   aldermoorRoutes,
+  beneficiaryRoutes,
   assetRoutes,
   emberRoutes,
 ];
@@ -139,7 +140,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // Whatever answers other addresses, an unknown API address is answered in JSON.
       api.setNotFoundHandler(jsonNotFound);
       const pictures = new PictureStore(options.picturesDir ?? mkdtempSync(join(tmpdir(), 'qx-pictures-')));
-      const areas = [...apiAreas, announcementRoutes, inboxRoutes({ pictures, dev: options.dev ?? false })];
+      const areas = [
+        ...apiAreas,
+        announcementRoutes,
+        inboxRoutes({ pictures, dev: options.dev ?? false }),
+        profileRoutes({ pictures }),
+      ];
       for (const { open } of areas) if (open) api.register(open, area);
       api.register(memberScope, { ...area, routes: areas.flatMap(({ member }) => member ?? []) });
     },

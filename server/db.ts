@@ -12,6 +12,9 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, commits survive a crash of the process without a disk flush each; only a power loss may
+  // lose the last ones, never the database.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -71,14 +74,32 @@ export function changed(db: Database): void {
 const dataVersion = statements((db) => db.prepare<[], number>('PRAGMA data_version').pluck());
 
 /**
+ * How long a look at the file's version holds: asking SQLite costs as much as a small query, and
+ * another connection's change may show this much later.
+ */
+const versionCheckMs = 20;
+const versions = new WeakMap<Database, { version: number | undefined; checkedAt: number }>();
+
+function fileVersion(db: Database): number | undefined {
+  const now = performance.now();
+  let seen = versions.get(db);
+  if (!seen || now - seen.checkedAt >= versionCheckMs) {
+    seen = { version: dataVersion(db).get(), checkedAt: now };
+    versions.set(db, seen);
+  }
+  return seen.version;
+}
+
+/**
  * A value computed from the database and kept until it may have changed: until `changed(db)` is
- * called after a write through this connection, or another connection writes to the file.
+ * called after a write through this connection, or (within 20 ms) until another connection writes to
+ * the file.
  */
 export function cachedRead<T>(compute: (db: Database) => T): (db: Database) => T {
   const cache = new WeakMap<Database, { value: T; revision: number; version: number | undefined }>();
   return (db) => {
     const revision = revisions.get(db) ?? 0;
-    const version = dataVersion(db).get();
+    const version = fileVersion(db);
     const hit = cache.get(db);
     if (hit && hit.revision === revision && hit.version === version) return hit.value;
     const value = compute(db);

@@ -239,10 +239,6 @@ export const messages = {
   testimonialBadDate: { zh_CN: '入会日期无效。', en_GB: 'The join date is not valid.' },
   testimonialBadCursor: { zh_CN: '列表位置无效。', en_GB: 'The list position is not valid.' },
   imageLimit: { zh_CN: '最多5张图片。', en_GB: 'Max 5 images' },
-  imageInvalid: {
-    zh_CN: '只接受 PNG、JPEG、GIF 或 WebP 图片。',
-    en_GB: 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.',
-  },
   imageNotFound: { zh_CN: '找不到该图片。', en_GB: 'The picture was not found.' },
   imageAdded: { zh_CN: '图片已上传。', en_GB: 'The picture has been uploaded.' },
   imageDeleted: { zh_CN: '图片已删除。', en_GB: 'The picture has been deleted.' },
@@ -266,6 +262,8 @@ export const messages = {
   alderFieldDob: { zh_CN: '出生日期', en_GB: 'date of birth' },
   alderFieldNationality: { zh_CN: '国籍', en_GB: 'nationality' },
   alderNotFound: { zh_CN: '找不到该申请。', en_GB: 'The application was not found.' },
+  beneficiarySaved: { zh_CN: '受益人资料已保存。', en_GB: 'The beneficiaries have been saved.' },
+  beneficiaryNone: { zh_CN: '请至少填写一位受益人。', en_GB: 'Please name at least one beneficiary.' },
 } satisfies Record<string, Localised>;
 
 export type MessageKey = keyof typeof messages;

@@ -27,3 +27,18 @@ export function wholeId(text: string | undefined): number | null {
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : null;
 }
+const Picture = Type.Object({ url: Type.String(), style: Type.Optional(Type.String()) });
+
+/** One announcement as lists carry it, members in the order the app knows them. */
+export const AnnouncementRecord = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  title: Type.Object({ text: Type.String(), style: Type.String() }),
+  content: Type.String(),
+  banner: Type.Optional(Type.Object({ url: Type.String() })),
+  background: Type.Optional(Picture),
+  logo: Type.Optional(Picture),
+  categories: Type.String(),
+  status: Type.String(),
+  post_date: Type.String(),
+});

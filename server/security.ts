@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 /**
  * The shell page's content policy (the `<meta>` of app/index.html), sent as a header on every reply,
@@ -20,14 +20,34 @@ export const contentPolicy = {
   'base-uri': ["'self'"],
 };
 
+const helmetOptions = {
+  // Only these directives: the defaults would add `upgrade-insecure-requests`, which breaks a server
+  // reached over plain http (the reference server on a developer's machine).
+  contentSecurityPolicy: { useDefaults: false, directives: contentPolicy },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  // Pictures and films are also shown by an app served from another address (a web view's bundle).
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+};
+
+/**
+ * The headers that helmet sets with these options, worked out once: the plugin rebuilds its middleware
+ * on every request, which costs the hot reads a third of their rate, and the headers never vary here.
+ */
+async function helmetHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions);
+  probe.get('/', async (_request, reply) => reply.raw.getHeaders());
+  const response = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return response.json();
+}
+
+const headers = await helmetHeaders();
+
 /** Security headers on every reply: content policy, nosniff, no referrer, same-origin framing. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.register(helmet, {
-    // Only these directives: the defaults would add `upgrade-insecure-requests`, which breaks a server
-    // reached over plain http (the reference server on a developer's machine).
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Pictures and films are also shown by an app served from another address (a web view's bundle).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

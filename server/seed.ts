@@ -8,12 +8,13 @@ import { seedRecord } from './data/records.ts';
 import { type SpinSeed, seedSpinBalances } from './data/spins.ts';
 import type { Database } from './db.ts';
 import announcementsJson from './seed/announcements.json' with { type: 'json' };
-import { seedPennex, seedVorZArkloft } from './seed/assets.ts';
 import inboxJson from './seed/inbox.json' with { type: 'json' };
+import { seedPennex } from './seed/pennex.ts';
 import unitsJson from './seed/quadrel-units.json' with { type: 'json' };
 import { seedServices } from './seed/services.ts';
 import spinsJson from './seed/spins.json' with { type: 'json' };
 import recordsJson from './seed/system.json' with { type: 'json' };
+import { seedVorZArkloft } from './seed/vor.ts';
 
 type DemoMember = Omit<Member, 'id' | 'fcm' | 'active'> & { active: 0 | 1 };
 

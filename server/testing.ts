@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { type Database, openDatabase } from './db.ts';
 import { seed } from './seed.ts';
+import { developmentSender, type SmsMessage, useSmsSender } from './sms.ts';
 
 export const testPassword = 'correct horse 42';
 
@@ -55,4 +56,16 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   }
 
   return { app, db, clock, post, signIn };
+}
+
+/** Collects the SMS codes the server sends instead of the development sender; `restore` puts it back. */
+export function captureSms() {
+  const sent: SmsMessage[] = [];
+  useSmsSender({ send: (message) => void sent.push(message) });
+  return {
+    sent,
+    /** The newest code sent. */
+    last: () => sent[sent.length - 1]?.code ?? '',
+    restore: () => useSmsSender(developmentSender),
+  };
 }

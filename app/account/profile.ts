@@ -29,6 +29,8 @@ function applyArkloftSwitch(): void {
 
 /** Fills the screen from the held user record; member-supplied values go in as text. */
 export function showProfile(): void {
+  // The member may have left the screen before the record was there.
+  if (!document.getElementById('profile-user-name')) return;
   const { user } = QXconfig;
   setValue('profile-name', user.name);
   setValue('profile-identity', user.identity);
@@ -102,7 +104,7 @@ export function uploadProfileImage(input: HTMLInputElement): void {
   reader.readAsDataURL(file);
 }
 
-action('editProfile', editProfile, { tapRule: true });
+action('editProfile', editProfile);
 onTap(
   '#phone-change-btn',
   () =>

@@ -164,8 +164,9 @@ screen('pennex_detail', () => {
     loadPennex();
     loadPennexQuadRel(() => showDetail(uid));
   };
-  if (pennexAsset()?.uuid) showDetail(uid);
-  else if (quadrelAsset()?.uuid) rebuildAndShow();
+  // A reloaded user record brings the maps empty, so a map counts only when it holds the account.
+  if (pennexAsset()?.uuid?.[uid]) showDetail(uid);
+  else if (quadrelAsset()?.uuid?.[uid]) rebuildAndShow();
   else reloadUserData(rebuildAndShow);
   loading('hide');
 });

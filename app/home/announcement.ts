@@ -1,10 +1,11 @@
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { request } from '../shell/api.ts';
 import { action, onTap } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type AnnouncementRecord, QXconfig } from '../shell/state.ts';
-import { limitStr, mediaAddress } from '../shell/text.ts';
+import { limitStr } from '../shell/text.ts';
 import { fade, loading } from '../shell/ui.ts';
 import { loadSystem } from './system.ts';
 

@@ -4,6 +4,7 @@ import { Navigation, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
+import { prefersReducedMotion } from '../shell/platform.ts';
 
 function animated(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('[data-animation]')];
@@ -11,7 +12,10 @@ function animated(root: ParentNode): HTMLElement[] {
 
 /** One slide visible, endless loop, centred, dots and arrows; swiping only when `allowDrag`. */
 export function startCarousel(container: HTMLElement, allowDrag: boolean): Swiper {
+  // With less motion asked for, slides change at once and their headlines simply appear.
+  const still = prefersReducedMotion();
   return new Swiper(container, {
+    speed: still ? 0 : 300,
     modules: [Navigation, Pagination],
     wrapperClass: 'hero-slides',
     slideClass: 'item',
@@ -28,6 +32,7 @@ export function startCarousel(container: HTMLElement, allowDrag: boolean): Swipe
     },
     on: {
       slideChangeTransitionStart: (swiper) => {
+        if (still) return;
         for (const element of animated(swiper.el)) {
           element.style.animationName = 'none';
           element.style.opacity = '0';
@@ -37,7 +42,7 @@ export function startCarousel(container: HTMLElement, allowDrag: boolean): Swipe
         const active = swiper.slides[swiper.activeIndex];
         if (!active) return;
         for (const element of animated(active)) {
-          element.style.animationName = element.dataset.animation ?? '';
+          element.style.animationName = still ? 'none' : (element.dataset.animation ?? '');
           element.style.opacity = '1';
         }
       },

@@ -104,6 +104,17 @@ describe('home', () => {
     expect(slides[2].childElementCount).toBe(0);
   });
 
+  it('takes its overlay away when the system record cannot be loaded', async () => {
+    localStorage.setItem('QX_token', 'tok');
+    net.json('/verifytoken', { result: 1, name: 'Mei' });
+    net.on('templates/home', { body: HOME });
+    net.on('/system', 'network-error');
+    change_page('home.html');
+    await settle(10);
+    expect(document.getElementById('user-name')?.textContent).toBe('Mei');
+    expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
+  });
+
   it('keeps the template slide when there are no banners', async () => {
     openHome({});
     await settle(10);
@@ -120,6 +131,15 @@ describe('banner slides', () => {
     const slide = bannerSlide({ type, url: 'https://media.example.com/x', description: '<p>About</p>' });
     expect(slide.querySelector(selector)).not.toBeNull();
     expect(slide.querySelector('.qx-banner-desc')?.textContent).toBe('About');
+  });
+
+  it.each([
+    ['<p>Introducing <b>the hotel</b></p>', 'Introducing the hotel'],
+    [undefined, 'Watch'],
+  ])('titles the player frame by its description %j', (description, title) => {
+    localStorage.setItem('QX_lang', 'en_GB');
+    const slide = bannerSlide({ type: 'youtube', url: 'https://media.example.com/x', description });
+    expect(slide.querySelector('iframe')?.title).toBe(title);
   });
 
   it('takes no address of another scheme into a frame', () => {

@@ -3,10 +3,10 @@ import { changeImgLang } from '../i18n/images.ts';
 import { t } from '../i18n/lang.ts';
 import { qdDeleteQueueToken } from '../quadrel/queue.ts';
 import { loadQdSystem } from '../quadrel/system.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import { loadSliderAfter } from './slider.ts';
 import { loadSystem } from './system.ts';
@@ -18,16 +18,26 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''):
   return created;
 }
 
+/** The text of server markup, for a frame's title. */
+function plainText(markup: string): string {
+  const holder = element('div');
+  holder.innerHTML = sanitize(markup);
+  return holder.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
 function bannerMedia(banner: Banner): HTMLElement | null {
   const url = mediaAddress(banner.url);
   if (banner.type === 'image') {
     const picture = element('img', 'w-100 qx-banner-img');
+    picture.loading = 'lazy';
     picture.src = url;
     picture.alt = '';
     return picture;
   }
   if (banner.type === 'youtube') {
     const frame = element('iframe', 'w-100 qx-banner-frame');
+    frame.title = plainText(banner.description ?? '') || t('BTN_WATCH');
+    frame.loading = 'lazy';
     frame.src = url;
     frame.allow = 'autoplay; encrypted-media; picture-in-picture';
     frame.allowFullscreen = true;
@@ -35,6 +45,8 @@ function bannerMedia(banner: Banner): HTMLElement | null {
   }
   if (banner.type === 'video') {
     const video = element('video', 'banner-video');
+    // Only the first frame's worth until a tap plays it.
+    video.preload = 'metadata';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     const source = element('source');
@@ -64,7 +76,8 @@ function showMember(): void {
   const id = document.getElementById('user-id');
   if (id) id.textContent = String(user.username ?? '');
   const avatar = document.getElementById('qx-avatar');
-  if (avatar instanceof HTMLImageElement && user.profile_image != null) avatar.src = user.profile_image;
+  const picture = mediaAddress(user.profile_image);
+  if (avatar instanceof HTMLImageElement && picture) avatar.src = picture;
   if (Number(user.pending_message) === 1)
     document.getElementById('inbox-unread')?.classList.add('inbox-has-unread');
   for (const spacer of document.querySelectorAll('.welcome-elem')) spacer.remove();
@@ -131,8 +144,12 @@ screen('home', () => {
   qdDeleteQueueToken();
   loadQdSystem(labelQuadrelButton);
   isLogin((signedIn) => (signedIn ? showMember() : showVisitor()));
-  loadSystem(() => {
-    showUnread();
-    showBanners();
-  });
+  loadSystem(
+    () => {
+      showUnread();
+      showBanners();
+    },
+    // Without the system record no banners come to take the overlay away.
+    () => loading('hide'),
+  );
 });

@@ -6,6 +6,7 @@ import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 vi.mock('../shell/sanitize.ts', () => ({ sanitize: (markup: string) => markup.replace(/<img[^>]*>/g, '') }));
 
 import { change_page } from '../shell/loader.ts';
+import { loading } from '../shell/ui.ts';
 import { applySystemRecord, loadSystem } from './system.ts';
 
 let net: ReturnType<typeof fakeFetch>;
@@ -107,6 +108,16 @@ describe('loadSystem', () => {
     loadSystem(cb);
     await settle();
     expect(cb).toHaveBeenCalledOnce();
+  });
+
+  it('a failed request leaves the overlay to the screen that put it up', async () => {
+    loading('show');
+    net.on('/system', 'network-error');
+    const failed = vi.fn();
+    loadSystem(undefined, failed);
+    await settle();
+    expect(document.getElementById('loader')?.classList.contains('hide')).toBe(false);
+    expect(failed).toHaveBeenCalledOnce();
   });
 
   it('passes a refused reply to the callback without applying it', async () => {

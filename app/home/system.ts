@@ -77,8 +77,11 @@ function divert(reply: Reply): boolean {
   return false;
 }
 
-/** Loads the system record once per screen; later calls on the same screen only call back. */
-export function loadSystem(cb: (reply?: Reply) => void = () => {}): void {
+/**
+ * Loads the system record once per screen; later calls on the same screen only call back.
+ * A failed request is reported to nobody but `failed`: each screen decides about its own overlay.
+ */
+export function loadSystem(cb: (reply?: Reply) => void = () => {}, failed: () => void = () => {}): void {
   if (QXconfig.loadedSystem) {
     cb();
     return;
@@ -92,15 +95,16 @@ export function loadSystem(cb: (reply?: Reply) => void = () => {}): void {
     },
     () => {
       QXconfig.loadedSystem = false;
-      loading('hide');
+      failed();
     },
   );
 }
 
-// The overlay stays up until the system record's reply hides it, whatever the reply says.
+// The overlay stays up until the system record's reply hides it, whatever the reply says (or its failure).
 screen('version', () => {
   QXconfig.history = [];
-  loadSystem(() => loading('hide'));
+  const hide = () => loading('hide');
+  loadSystem(hide, hide);
 });
 
 substitutedHook.attach(() => loadSystem());

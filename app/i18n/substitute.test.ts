@@ -89,6 +89,47 @@ describe('loadLanguage', () => {
     expect(spans[0].getAttribute('dy')).toBe('1.2em');
     expect(document.getElementById('cert')?.textContent).toBe('NameLine twoend');
   });
+
+  it.each([
+    [
+      'a pair split across an element',
+      '<text id="t">:b:Tan <tspan id="kept">Mei</tspan> Ling;b;!</text>',
+      ['Tan Mei Ling'],
+      'Tan Mei Ling!',
+    ],
+    [
+      'a start without end, which runs to the end of its element',
+      '<text id="t">A:b:B<tspan id="kept">C</tspan></text>',
+      ['BC'],
+      'ABC',
+    ],
+    [
+      'an end inside a following element',
+      '<text id="t">:b:A<tspan id="kept">B;b;</tspan>C</text>',
+      ['AB'],
+      'ABC',
+    ],
+    [
+      'an end without start, which is dropped',
+      '<text id="t">A;b;<tspan id="kept">B</tspan></text>',
+      [],
+      'AB',
+    ],
+    [
+      'two lines in one text',
+      '<text id="t">:b:one;b;:b:two;b;<tspan id="kept"></tspan></text>',
+      ['one', 'two'],
+      'onetwo',
+    ],
+  ])('with breakline converts every marker: %s', (_case, markup, lines, text) => {
+    document.body.innerHTML = `<div id="root"><svg xmlns="http://www.w3.org/2000/svg">${markup}</svg></div>`;
+    const kept = document.getElementById('kept');
+    loadLanguage('en_GB', document.getElementById('root'), true);
+    const spans = [...document.querySelectorAll('#t tspan[dy="1.2em"]')];
+    expect(spans.map((span) => span.textContent)).toEqual(lines);
+    expect(document.getElementById('t')?.textContent).toBe(text);
+    expect(document.getElementById('kept')).toBe(kept);
+  });
 });
 
 describe('language accessors', () => {

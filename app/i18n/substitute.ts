@@ -5,7 +5,6 @@ import { textsOf } from './lang.ts';
 import type { Texts } from './texts/index.ts';
 
 const PLACEHOLDER = /\{\{([A-Za-z0-9_]+)\}\}/g;
-const PICTURE_LINE = /:b:([\s\S]*?);b;/g;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 function replaceIn(text: string, texts: Texts): string {
@@ -37,24 +36,75 @@ function fillTextNode(node: Text, texts: Texts): void {
   node.replaceWith(template.content);
 }
 
-/** Wraps each ":b:…;b;" pair of a picture text in a line span that starts a new line. */
-function breakLines(node: Text): void {
-  const source = node.data;
-  const pieces: (string | Element)[] = [];
-  let last = 0;
-  for (const match of source.matchAll(PICTURE_LINE)) {
-    pieces.push(source.slice(last, match.index));
-    const line = document.createElementNS(SVG_NS, 'tspan');
-    line.setAttribute('x', '0');
-    line.setAttribute('dy', '1.2em');
-    line.setAttribute('xml:space', 'preserve');
-    line.textContent = match[1];
-    pieces.push(line);
-    last = match.index + match[0].length;
+const LINE_START = ':b:';
+const LINE_END = ';b;';
+
+function lineSpan(): Element {
+  const line = document.createElementNS(SVG_NS, 'tspan');
+  line.setAttribute('x', '0');
+  line.setAttribute('dy', '1.2em');
+  line.setAttribute('xml:space', 'preserve');
+  return line;
+}
+
+/** Removes the first end marker inside `node`, if any; whether there was one. */
+function dropEndMarker(node: Node): boolean {
+  for (const text of textNodes(node)) {
+    const at = text.data.indexOf(LINE_END);
+    if (at >= 0) {
+      text.deleteData(at, LINE_END.length);
+      return true;
+    }
   }
-  if (last === 0) return;
-  pieces.push(source.slice(last));
-  node.replaceWith(...pieces.filter((piece) => piece !== ''));
+  return false;
+}
+
+/**
+ * Turns the line marker at `at` in `node` into a line span: the span takes what follows the marker
+ * among its siblings, up to the next end marker (also one inside a following element, which then
+ * ends the line with it) or the end of the parent. Existing nodes are moved into the span, not rebuilt.
+ */
+function openLine(node: Text, at: number): void {
+  const rest = node.splitText(at);
+  rest.deleteData(0, LINE_START.length);
+  const line = lineSpan();
+  rest.before(line);
+  let current: ChildNode | null = rest;
+  while (current) {
+    const next: ChildNode | null = current.nextSibling;
+    if (current instanceof Text) {
+      const end = current.data.indexOf(LINE_END);
+      if (end >= 0) {
+        current.splitText(end).deleteData(0, LINE_END.length);
+        line.append(current);
+        break;
+      }
+      line.append(current);
+    } else {
+      line.append(current);
+      if (dropEndMarker(current)) break;
+    }
+    current = next;
+  }
+  if (node.data === '') node.remove();
+}
+
+/**
+ * Converts every line marker of a picture text: ":b:" starts a line span, ";b;" ends it, also
+ * when the pair is split across elements; a start without end runs to the end of its element and
+ * an end without start is dropped.
+ */
+function breakLines(root: Element): void {
+  for (;;) {
+    const node = textNodes(root).find(
+      (text) => text.data.includes(LINE_START) || text.data.includes(LINE_END),
+    );
+    if (!node) return;
+    const start = node.data.indexOf(LINE_START);
+    const end = node.data.indexOf(LINE_END);
+    if (start < 0 || (end >= 0 && end < start)) node.deleteData(end, LINE_END.length);
+    else openLine(node, start);
+  }
 }
 
 function substituteTree(root: Element, texts: Texts, breakline: boolean): void {
@@ -66,7 +116,7 @@ function substituteTree(root: Element, texts: Texts, breakline: boolean): void {
   for (const node of textNodes(root)) {
     if (node.data.includes('{{')) fillTextNode(node, texts);
   }
-  if (breakline) for (const node of textNodes(root)) if (node.data.includes(':b:')) breakLines(node);
+  if (breakline) breakLines(root);
 }
 
 function visibleBody(): Element | null {

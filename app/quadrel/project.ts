@@ -1,3 +1,4 @@
+import { pushAnnouncement } from '../home/ticker.ts';
 import { fixVideoSize, prepareVideo } from '../home/video.ts';
 import { t } from '../i18n/lang.ts';
 import { action } from '../shell/input.ts';
@@ -17,6 +18,7 @@ export function changeTabQD(n: string, p = 'qd'): void {
   if (n === '3') {
     const dragon = document.getElementById('qd-dragon-vid');
     if (dragon instanceof HTMLVideoElement) prepareVideo(dragon);
+    pushAnnouncement(true);
   }
   document.getElementById(`${p}-tab-${n}`)?.classList.add('ember-tab-selected');
   for (const other of ['1', '2', '3']) document.getElementById(`${p}-${other}`)?.classList.add('hide');
@@ -57,7 +59,14 @@ screen('property_quadrel', () => {
     return;
   }
   showGuideButtons();
-  loadQdSystem(() => loading('hide'));
+  // No reply: the screen shows what it has, without the overlay.
+  loadQdSystem(
+    (reply) => {
+      loading('hide');
+      if (Array.isArray(reply.system_message)) pushAnnouncement(false, reply.system_message as string[]);
+    },
+    () => loading('hide'),
+  );
 });
 
 action('changeTabQD', (n) => changeTabQD(n ?? '1'));

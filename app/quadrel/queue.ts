@@ -80,3 +80,6 @@ export function QDstartQueue(): void {
   loading('show');
   qdRefreshQueue();
 }
+
+// The spinner screen reaches the purchase clock through the queue module.
+export { qdCheckTimer, qdTimer } from './countdown.ts';

@@ -1,4 +1,5 @@
 import { isLogin } from '../account/session.ts';
+import { el } from '../assets/dom.ts';
 import { t } from '../i18n/lang.ts';
 import { action, onTap } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
@@ -52,41 +53,26 @@ export function goToSelectPennex(): void {
 }
 
 function block(className: string, markup: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = className;
+  const element = el('div', { className });
   element.innerHTML = sanitize(markup);
   return element;
 }
 
 function posterRow(poster: Poster): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'row g-2 qd-poster';
-  const left = document.createElement('div');
-  left.className = 'col-5 qd-poster-image';
-  const picture = document.createElement('img');
-  picture.className = 'img-fluid';
-  picture.alt = '';
-  picture.src = poster.image ?? '';
-  left.append(picture);
-  const right = document.createElement('div');
-  right.className = 'col-7 qd-poster-body';
-  const heading = document.createElement('div');
-  heading.className = 'qd-poster-heading';
-  const title = document.createElement('div');
-  title.className = 'qd-poster-title';
-  title.textContent = poster.title ?? '';
-  heading.append(title);
-  if (poster.subtitle) {
-    const subtitle = document.createElement('div');
-    subtitle.className = 'qd-poster-subtitle';
-    subtitle.textContent = poster.subtitle;
-    heading.append(subtitle);
-  }
-  right.append(heading);
-  for (const paragraph of poster.text ?? [])
-    right.append(block('qd-poster-text', paragraph), document.createElement('br'));
-  row.append(left, right);
-  return row;
+  const heading = el('div', { className: 'qd-poster-heading' }, [
+    el('div', { className: 'qd-poster-title', text: poster.title ?? '' }),
+  ]);
+  if (poster.subtitle) heading.append(el('div', { className: 'qd-poster-subtitle', text: poster.subtitle }));
+  const paragraphs = (poster.text ?? []).flatMap((paragraph) => [
+    block('qd-poster-text', paragraph),
+    el('br'),
+  ]);
+  return el('div', { className: 'row g-2 qd-poster' }, [
+    el('div', { className: 'col-5 qd-poster-image' }, [
+      el('img', { className: 'img-fluid', attrs: { alt: '', src: poster.image ?? '' } }),
+    ]),
+    el('div', { className: 'col-7 qd-poster-body' }, [heading, ...paragraphs]),
+  ]);
 }
 
 /** Fills the rules screen from the requirement record. */

@@ -3,6 +3,7 @@ import { reloadUserData } from '../assets/userdata.ts';
 import { t } from '../i18n/lang.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
+import { loading } from '../shell/ui.ts';
 import { loadQDPennex } from './accounts.ts';
 import { qdDeleteQueueToken } from './queue.ts';
 import { isProjectClosed, loadQdSystem } from './system.ts';
@@ -30,6 +31,11 @@ screen('property_quadrel_select_pennex', () => {
       openScreen('start');
       return;
     }
-    reloadUserData(() => loadQdSystem(() => loadQDPennex()));
+    reloadUserData(() =>
+      loadQdSystem(
+        () => loadQDPennex(),
+        () => loading('hide'),
+      ),
+    );
   });
 });

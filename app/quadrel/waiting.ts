@@ -1,5 +1,7 @@
+import { el } from '../assets/dom.ts';
 import { loadSlider } from '../home/slider.ts';
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { isSuccess } from '../shell/api.ts';
 import { goBack } from '../shell/history.ts';
 import { screenChangeHook } from '../shell/hooks.ts';
@@ -7,7 +9,7 @@ import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
-import { getRandInt, mediaAddress } from '../shell/text.ts';
+import { getRandInt } from '../shell/text.ts';
 import { screenTimeout } from '../shell/timers.ts';
 import { loading } from '../shell/ui.ts';
 import { WAITING_ROOM_ACTION } from './accounts.ts';
@@ -26,44 +28,35 @@ export function QDgoToWaitingRoom(): void {
   });
 }
 
+function slideMedia(banner: Banner): HTMLElement | undefined {
+  const url = mediaAddress(banner.url);
+  if (banner.type === 'image') return el('img', { className: 'w-100', attrs: { alt: '', src: url } });
+  if (banner.type === 'youtube') {
+    return el('iframe', {
+      className: 'w-100 qd-waiting-frame',
+      attrs: { src: url, allow: 'autoplay; encrypted-media; picture-in-picture', allowfullscreen: '' },
+    });
+  }
+  if (banner.type !== 'video') return undefined;
+  const poster = mediaAddress(banner.poster_url);
+  const video = el(
+    'video',
+    {
+      className: 'w-100 qd-waiting-video',
+      attrs: { playsinline: '', loop: '', height: '230', ...(poster ? { poster } : {}) },
+    },
+    [el('source', { attrs: { src: url, type: 'video/mp4' } })],
+  );
+  video.muted = true;
+  return video;
+}
+
 /** One slide of the waiting room's slider. */
 export function waitingSlide(banner: Banner, withDescriptionRow: boolean): HTMLElement {
-  const slide = document.createElement('div');
-  slide.className = 'item swiper-slide';
-  const url = mediaAddress(banner.url);
-  if (banner.type === 'image') {
-    const picture = document.createElement('img');
-    picture.className = 'w-100';
-    picture.alt = '';
-    picture.src = url;
-    slide.append(picture);
-  } else if (banner.type === 'youtube') {
-    const frame = document.createElement('iframe');
-    frame.className = 'w-100 qd-waiting-frame';
-    frame.src = url;
-    frame.allow = 'autoplay; encrypted-media; picture-in-picture';
-    frame.allowFullscreen = true;
-    slide.append(frame);
-  } else if (banner.type === 'video') {
-    const video = document.createElement('video');
-    video.className = 'w-100 qd-waiting-video';
-    video.playsInline = true;
-    video.loop = true;
-    video.muted = true;
-    video.height = 230;
-    const poster = mediaAddress(banner.poster_url);
-    if (poster) video.poster = poster;
-    const source = document.createElement('source');
-    source.src = url;
-    source.type = 'video/mp4';
-    video.append(source);
-    slide.append(video);
-  }
-  if (withDescriptionRow) {
-    const row = document.createElement('div');
-    row.className = 'qd-sliding-desc-row';
-    slide.append(row);
-  }
+  const slide = el('div', { className: 'item swiper-slide' });
+  const media = slideMedia(banner);
+  if (media) slide.append(media);
+  if (withDescriptionRow) slide.append(el('div', { className: 'qd-sliding-desc-row' }));
   return slide;
 }
 

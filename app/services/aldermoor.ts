@@ -22,6 +22,7 @@ import {
   fillNumberPicker,
   inputValue,
   setInputValue,
+  styled,
   whenSignedIn,
 } from './common.ts';
 
@@ -111,14 +112,17 @@ function prefillForm(): void {
   );
 }
 
-screen('edu_alder_moor', () => {
-  whenSignedIn(() => {
-    changeImgLang();
-    fillDobPickers();
-    prefillForm();
-    setTimeout(() => loadSlider(() => loading('hide')), 500);
-  });
-});
+screen(
+  'edu_alder_moor',
+  styled(() => {
+    whenSignedIn(() => {
+      changeImgLang();
+      fillDobPickers();
+      prefillForm();
+      setTimeout(() => loadSlider(() => loading('hide')), 500);
+    });
+  }),
+);
 
 export function getAlderMoorSubmission(cb: (reply: Reply) => void = () => {}): void {
   request('/aldermoor', { method: 'GET' }).then(cb, (failure: RequestFailure) =>
@@ -161,20 +165,23 @@ function noApplications(): HTMLElement[] {
   return [textElement('p', 'qx-alder-empty', t('NO_RECORDS')), button];
 }
 
-screen('edu_alder_moor_check', () => {
-  loading('hide');
-  getAlderMoorSubmission((reply) => {
-    if (!isSuccess(reply)) return;
-    const list = element('alder-moor-submission-result');
-    const applications = byAscendingId<Application>(reply.data);
-    QXconfig.aldermoor_results = Object.fromEntries(applications);
-    if (applications.length === 0) {
-      list?.replaceChildren(...noApplications());
-      return;
-    }
-    list?.replaceChildren(...applications.map(([id, application]) => applicationCard(id, application)));
-  });
-});
+screen(
+  'edu_alder_moor_check',
+  styled(() => {
+    loading('hide');
+    getAlderMoorSubmission((reply) => {
+      if (!isSuccess(reply)) return;
+      const list = element('alder-moor-submission-result');
+      const applications = byAscendingId<Application>(reply.data);
+      QXconfig.aldermoor_results = Object.fromEntries(applications);
+      if (applications.length === 0) {
+        list?.replaceChildren(...noApplications());
+        return;
+      }
+      list?.replaceChildren(...applications.map(([id, application]) => applicationCard(id, application)));
+    });
+  }),
+);
 
 /** The details view's remark: the school's answer, or nothing to keep the default notice. */
 export function alderRemark(application: Application): string | undefined {

@@ -3,6 +3,19 @@ import { openScreen } from '../shell/loader.ts';
 import type { Json } from '../shell/state.ts';
 import { QXconfig } from '../shell/state.ts';
 
+let styles: Promise<unknown> | undefined;
+
+/**
+ * A screen initialiser that runs once the member-service styles are in place; until then the page
+ * loader's overlay covers the screen. A failed style load still runs it.
+ */
+export function styled(init: () => void): () => void {
+  return () => {
+    styles ??= import('./styles.ts');
+    styles.then(init, init);
+  };
+}
+
 /** Runs `proceed` for a signed-in member; turns anyone else to `start`, dropping this visit. */
 export function whenSignedIn(proceed: () => void): void {
   isLogin((signedIn) => {
@@ -33,7 +46,10 @@ export function fillNumberPicker(select: HTMLSelectElement | null, from: number,
   const options: HTMLOptionElement[] = [];
   for (let n = from; n <= to; n += 1) {
     const label = pad ? String(n).padStart(2, '0') : String(n);
-    options.push(new Option(label, label));
+    const option = document.createElement('option');
+    option.value = label;
+    option.textContent = label;
+    options.push(option);
   }
   select.replaceChildren(...options);
 }

@@ -1,5 +1,6 @@
 import { QXlang, t } from '../i18n/lang.ts';
 import { loadLanguage } from '../i18n/substitute.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { isSuccess, type Reply, replyMessage } from '../shell/api.ts';
 import { native } from '../shell/bridge.ts';
 import { screenChangeHook } from '../shell/hooks.ts';
@@ -7,7 +8,7 @@ import { action } from '../shell/input.ts';
 import { onLongPress } from '../shell/longpress.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { QXconfig } from '../shell/state.ts';
-import { mediaAddress, nl2br, replace_bbcode } from '../shell/text.ts';
+import { nl2br, replace_bbcode } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
 import {
   ajaxInboxLoad,

@@ -1,8 +1,8 @@
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { viewImage } from '../shell/bridge.ts';
 import { action, onChange, onTap } from '../shell/input.ts';
 import { QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import type { Attachment } from './inbox-api.ts';
 
 export const MAX_PICTURES = 3;

@@ -170,7 +170,14 @@ export function fillSubjects(subjects: string[]): void {
   const picker = document.getElementById('inbox-subject');
   if (!(picker instanceof HTMLSelectElement) || subjects.length === 0) return;
   if ([...picker.options].map((option) => option.value).join('\n') === subjects.join('\n')) return;
-  picker.replaceChildren(...subjects.map((text) => new Option(text, text)));
+  picker.replaceChildren(
+    ...subjects.map((text) => {
+      const option = document.createElement('option');
+      option.value = text;
+      option.textContent = text;
+      return option;
+    }),
+  );
   picker.selectedIndex = 0;
 }
 

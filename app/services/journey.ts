@@ -1,14 +1,14 @@
 import { changeImgLang } from '../i18n/images.ts';
 import { QXlang, t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { isSuccess, type Reply, type RequestFailure, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { nearPageEndHook } from '../shell/hooks.ts';
 import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
-import { byAscendingId, field, whenSignedIn } from './common.ts';
+import { byAscendingId, field, styled, whenSignedIn } from './common.ts';
 
 /** One testimonial as the server sends it; every member is shown as text. */
 export interface Testimonial {
@@ -146,21 +146,24 @@ export function myTestiView(id: string): void {
   openScreen('my_journey_detail');
 }
 
-screen('my_journey', () => {
-  listing = false;
-  whenSignedIn(() => {
-    changeImgLang();
-    const { journey } = QXconfig;
-    journey.last_id = '';
-    journey.data = {};
-    journey.pages = {};
-    journey.all_datas = {};
-    visit += 1;
-    listing = true;
-    refreshTesti();
-    loading('hide');
-  });
-});
+screen(
+  'my_journey',
+  styled(() => {
+    listing = false;
+    whenSignedIn(() => {
+      changeImgLang();
+      const { journey } = QXconfig;
+      journey.last_id = '';
+      journey.data = {};
+      journey.pages = {};
+      journey.all_datas = {};
+      visit += 1;
+      listing = true;
+      refreshTesti();
+      loading('hide');
+    });
+  }),
+);
 
 // The page-wide foot-of-page hook fires on every screen; only the list pages on.
 nearPageEndHook.attach(() => {
@@ -209,36 +212,42 @@ function showGallery(record: Testimonial): void {
   }
 }
 
-screen('my_journey_detail', () => {
-  const { journey, user } = QXconfig;
-  const record = journey.all_datas[journey.opened_id] as Testimonial | undefined;
-  if (!record) {
-    openScreen('my_journey');
-    return;
-  }
-  const shareText = field(record, 'share_text');
-  if (shareText === '') for (const button of document.querySelectorAll('.share-btn')) button.remove();
-  else journey.share_text = shareText;
-  fillDetail(record);
-  const picture = document.getElementById('qx-avatar');
-  const avatarAddress = mediaAddress(record.profile_image ?? '');
-  if (picture instanceof HTMLImageElement && avatarAddress) picture.src = avatarAddress;
-  if (field(record, 'user_id') !== field(user, 'uid'))
-    document.getElementById('journey-edit-btn')?.classList.add('hide');
-  showGallery(record);
-  loading('hide');
-});
+screen(
+  'my_journey_detail',
+  styled(() => {
+    const { journey, user } = QXconfig;
+    const record = journey.all_datas[journey.opened_id] as Testimonial | undefined;
+    if (!record) {
+      openScreen('my_journey');
+      return;
+    }
+    const shareText = field(record, 'share_text');
+    if (shareText === '') for (const button of document.querySelectorAll('.share-btn')) button.remove();
+    else journey.share_text = shareText;
+    fillDetail(record);
+    const picture = document.getElementById('qx-avatar');
+    const avatarAddress = mediaAddress(record.profile_image ?? '');
+    if (picture instanceof HTMLImageElement && avatarAddress) picture.src = avatarAddress;
+    if (field(record, 'user_id') !== field(user, 'uid'))
+      document.getElementById('journey-edit-btn')?.classList.add('hide');
+    showGallery(record);
+    loading('hide');
+  }),
+);
 
 /** The founder's story on the group's site, in the reader's language. */
 export function founderStoryAddress(): string {
   return `https://www.example.com/qx/founder-story/${QXlang().slice(0, 2).toUpperCase()}`;
 }
 
-screen('dato_seri_testimonial', () => {
-  changeImgLang();
-  QXconfig.journey.share_text = founderStoryAddress();
-  loading('hide');
-});
+screen(
+  'dato_seri_testimonial',
+  styled(() => {
+    changeImgLang();
+    QXconfig.journey.share_text = founderStoryAddress();
+    loading('hide');
+  }),
+);
 
 action('myTestiView', (id) => {
   if (id) myTestiView(id);

@@ -1,12 +1,12 @@
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { isSuccess, parseReply, type Reply, RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action, onChange } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { mediaAddress } from '../shell/text.ts';
 import { loading } from '../shell/ui.ts';
-import { byAscendingId, field, fillNumberPicker, inputValue, setInputValue } from './common.ts';
+import { byAscendingId, field, fillNumberPicker, inputValue, setInputValue, styled } from './common.ts';
 import type { Testimonial } from './journey.ts';
 
 export const MAX_IMAGES = 5;
@@ -79,25 +79,28 @@ function fillForm(record: Testimonial): void {
   });
 }
 
-screen('my_journey_add', () => {
-  const { journey, user } = QXconfig;
-  journey.images = [];
-  fillNumberPicker(document.getElementById('join-day') as HTMLSelectElement | null, 1, 31, true);
-  fillNumberPicker(document.getElementById('join-month') as HTMLSelectElement | null, 1, 12, true);
-  fillNumberPicker(document.getElementById('join-year') as HTMLSelectElement | null, 2000, 2025);
-  setInputValue('join-year', '2017');
-  const picture = document.getElementById('qx-avatar');
-  const avatarAddress = mediaAddress(user.profile_image ?? '');
-  if (picture instanceof HTMLImageElement && avatarAddress) picture.src = avatarAddress;
-  myTestiGet((reply) => {
-    loading('hide');
-    const own = latestOwn(reply);
-    if (!own) return;
-    journey.data_id = own[0];
-    journey.data = own[1] as Record<string, unknown>;
-    fillForm(own[1]);
-  });
-});
+screen(
+  'my_journey_add',
+  styled(() => {
+    const { journey, user } = QXconfig;
+    journey.images = [];
+    fillNumberPicker(document.getElementById('join-day') as HTMLSelectElement | null, 1, 31, true);
+    fillNumberPicker(document.getElementById('join-month') as HTMLSelectElement | null, 1, 12, true);
+    fillNumberPicker(document.getElementById('join-year') as HTMLSelectElement | null, 2000, 2025);
+    setInputValue('join-year', '2017');
+    const picture = document.getElementById('qx-avatar');
+    const avatarAddress = mediaAddress(user.profile_image ?? '');
+    if (picture instanceof HTMLImageElement && avatarAddress) picture.src = avatarAddress;
+    myTestiGet((reply) => {
+      loading('hide');
+      const own = latestOwn(reply);
+      if (!own) return;
+      journey.data_id = own[0];
+      journey.data = own[1] as Record<string, unknown>;
+      fillForm(own[1]);
+    });
+  }),
+);
 
 export function journeyUploadImgTrigger(index: number): void {
   document.querySelectorAll<HTMLInputElement>('.journey-file-img')[index]?.click();

@@ -2,6 +2,7 @@ import { screen } from '../shell/loader.ts';
 import { isDevice } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading } from '../shell/ui.ts';
+import { styled } from './common.ts';
 
 /** What the member's code says: the member id between two fixed parts, spacing exactly so. */
 export function qrPayload(uid: string | number): string {
@@ -46,19 +47,22 @@ function describeMember(): void {
   desc.replaceChildren(String(name ?? ''), document.createElement('br'), `(UID: ${uid ?? ''})`);
 }
 
-screen('qr', () => {
-  if (isDevice('ios')) document.getElementById('qr-div')?.classList.add('qx-qr-full');
-  const { uid } = QXconfig.user;
-  describeMember();
-  if (uid === undefined || uid === null || uid === '') {
-    loading('hide');
-    return;
-  }
-  qrGenerator().then(
-    (qr) => {
-      drawCode(qr, uid);
+screen(
+  'qr',
+  styled(() => {
+    if (isDevice('ios')) document.getElementById('qr-div')?.classList.add('qx-qr-full');
+    const { uid } = QXconfig.user;
+    describeMember();
+    if (uid === undefined || uid === null || uid === '') {
       loading('hide');
-    },
-    () => loading('hide'),
-  );
-});
+      return;
+    }
+    qrGenerator().then(
+      (qr) => {
+        drawCode(qr, uid);
+        loading('hide');
+      },
+      () => loading('hide'),
+    );
+  }),
+);

@@ -1,4 +1,5 @@
 import { isDevice } from './platform.ts';
+import { QXconfig } from './state.ts';
 
 /**
  * Page-wide input: one delegated listener per event on the body dispatches to the handler
@@ -60,10 +61,17 @@ export function action(name: string, run: ActionFn, options: { tapRule?: boolean
   actions.set(name, { run, tapRule: options.tapRule ?? false });
 }
 
+export function hasAction(name: string): boolean {
+  return actions.has(name);
+}
+
 /** Runs a named operation as a tap on `element` would. */
 export function runAction(name: string, element: HTMLElement, event: Event): boolean {
   const entry = actions.get(name);
-  if (!entry) return false;
+  if (!entry) {
+    if (QXconfig.debug) console.warn(`data-action "${name}" is registered by no module`);
+    return false;
+  }
   if (!(entry.tapRule && tap.dragging)) entry.run(element.dataset.arg, element, event);
   return true;
 }

@@ -1,10 +1,11 @@
 import { QXlang } from '../i18n/lang.ts';
 import { loadLanguage } from '../i18n/substitute.ts';
 import { fetchOwnFile, type RequestFailure } from './api.ts';
+import { warnTemplateProblems } from './diagnose.ts';
 import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
 import { makeTappablesReachable } from './input.ts';
-import { isDevice } from './platform.ts';
+import { isDevice, prefersReducedMotion } from './platform.ts';
 import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
 import { createLoader, loading } from './ui.ts';
 
@@ -93,6 +94,10 @@ function applyIosRequired(root: ParentNode): void {
 }
 
 function scrollPageTo(top: number, duration: number): void {
+  if (prefersReducedMotion()) {
+    window.scrollTo(0, top);
+    return;
+  }
   const from = window.scrollY;
   const start = performance.now();
   const step = (now: number) => {
@@ -178,6 +183,7 @@ function arrive(resolved: string, template: string, cb: () => void): void {
   QXconfig.page_changing = false;
   QXconfig.qdProperty.is_purchasing_unit = false;
   QXconfig.loadedSystem = false;
+  if (QXconfig.debug) warnTemplateProblems(resolved, template, QXlang());
   putInPlace(template);
   const form = tableForm(resolved);
   arrivalHook.run(form);
@@ -193,23 +199,26 @@ function arrive(resolved: string, template: string, cb: () => void): void {
 }
 
 /** Appends one of the application's own template files to the page. */
-function appendMarkup(markup: string): void {
+function appendMarkup(file: string, markup: string): void {
+  if (QXconfig.debug) warnTemplateProblems(file, markup, QXlang());
   document.body.insertAdjacentHTML('beforeend', markup);
   makeTappablesReachable(document.body);
 }
 
 /** Appends the template "template-<name>" to the page. */
 export function loadTemplate(name: string): void {
-  fetchOwnFile(`${TEMPLATE_DIR}template-${name}${TEMPLATE_EXT}`).then(
-    appendMarkup,
+  const file = `template-${name}${TEMPLATE_EXT}`;
+  fetchOwnFile(TEMPLATE_DIR + file).then(
+    (markup) => appendMarkup(file, markup),
     (failure: RequestFailure) => qxErrorHandling(failure, 'loadTemplate()'),
   );
 }
 
 function loadDialog(name: string): void {
-  fetchOwnFile(`${TEMPLATE_DIR}${name}${TEMPLATE_EXT}`).then(
+  const file = name + TEMPLATE_EXT;
+  fetchOwnFile(TEMPLATE_DIR + file).then(
     (markup) => {
-      appendMarkup(markup);
+      appendMarkup(file, markup);
       loadLanguage(QXlang(), document.body);
     },
     () => {},

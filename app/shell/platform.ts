@@ -21,3 +21,8 @@ export function isDesktop(): boolean {
 export function restartApp(): void {
   window.location.reload();
 }
+
+/** The member asked the system for less motion: animations are shortened or left out. */
+export function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}

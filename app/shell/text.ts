@@ -97,15 +97,6 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-/**
- * Addresses from the server: web addresses or paths on this server, never other schemes. A path
- * starts with one `/` followed by neither `/` nor `\`, which browsers would read as another host.
- */
-export function mediaAddress(url: string | undefined): string {
-  if (!url) return '';
-  return isWebAddress(url) || /^\/(?![/\\])/.test(url) ? url : '';
-}
-
 function browserLink(label: string, address: string): Node {
   if (!isWebAddress(address)) return document.createTextNode(label);
   const anchor = document.createElement('a');

@@ -60,6 +60,30 @@ export function showHideById(id: string, val: 'show' | 'hide'): void {
   showHide(document.getElementById(id), val);
 }
 
+const liveRegionId = 'qx-live';
+
+/**
+ * Says `text` to screen readers without moving focus: results and toasts that appear on their own.
+ * The region lives in the body, which every screen change replaces, so it is made again when missing.
+ */
+export function announce(text: string): void {
+  let region = document.getElementById(liveRegionId);
+  if (!region) {
+    region = document.createElement('div');
+    region.id = liveRegionId;
+    region.className = 'visually-hidden';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.append(region);
+  }
+  const target = region;
+  // A region's text is read when it changes; emptied first, the same text is read again.
+  target.textContent = '';
+  setTimeout(() => {
+    target.textContent = text;
+  }, 50);
+}
+
 /** Content of a dialog; `message`, `extras` and `footer_extras` are markup. */
 export interface ModalContent {
   title?: string;
@@ -87,14 +111,29 @@ function withModalCode(run: (code: typeof Modal) => void): void {
   );
 }
 
+/** Focus goes back where it was when the dialog closes, if that element is still on the screen. */
+function returnFocusOnClose(dialog: HTMLElement): void {
+  const before = document.activeElement;
+  if (!(before instanceof HTMLElement) || dialog.contains(before)) return;
+  dialog.addEventListener(
+    'hidden.bs.modal',
+    () => {
+      if (before.isConnected) before.focus();
+    },
+    { once: true },
+  );
+}
+
 /** Opens (a fixed dialog: backdrop and Escape do not close it) or closes `<name>-modal`. */
 export function showHideModal(name: string, showIt: boolean): void {
   const dialog = document.getElementById(`${name}-modal`);
   if (showIt) {
     if (!dialog) return;
     withModalCode((code) => {
-      if (dialog.isConnected)
-        code.getOrCreateInstance(dialog, { backdrop: 'static', keyboard: false }).show();
+      if (!dialog.isConnected) return;
+      const modal = code.getOrCreateInstance(dialog, { backdrop: 'static', keyboard: false });
+      if (!dialog.classList.contains('show')) returnFocusOnClose(dialog);
+      modal.show();
     });
     return;
   }

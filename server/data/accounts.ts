@@ -1,18 +1,13 @@
 import { type Database, statements } from '../db.ts';
-import type { Language } from '../i18n.ts';
+import type { Member } from './members.ts';
 import type { PhoneNumber } from './otp.ts';
 
 /** Account changes: registration, password recovery, details, phone number and picture. */
 
-export interface NewMember extends PhoneNumber {
-  username: string;
-  name: string;
-  identity: string;
-  email: string;
-  country: string;
-  language: Language;
-  passwordHash: string;
-}
+export type NewMember = Pick<
+  Member,
+  'dialcode' | 'phone' | 'username' | 'name' | 'identity' | 'email' | 'country' | 'language'
+> & { passwordHash: string };
 
 const sql = statements((db) => ({
   phoneTaken: db
@@ -41,6 +36,7 @@ const sql = statements((db) => ({
   setPhone: db.prepare<[string, string, number]>('UPDATE members SET dialcode = ?, phone = ? WHERE id = ?'),
   pictureOf: db.prepare<[number], string | null>('SELECT profile_image FROM members WHERE id = ?').pluck(),
   setPicture: db.prepare<[string, number]>('UPDATE members SET profile_image = ? WHERE id = ?'),
+  pictureUsers: db.prepare<[string], number>('SELECT count(*) FROM members WHERE profile_image = ?').pluck(),
 }));
 
 /** Whether another member (not `exceptId`) holds the number. */
@@ -101,4 +97,9 @@ export function replaceProfileImage(db: Database, memberId: number, address: str
     sql(db).setPicture.run(address, memberId);
     return before;
   })();
+}
+
+/** Whether a member shows the picture of this address. */
+export function pictureInUse(db: Database, address: string): boolean {
+  return (sql(db).pictureUsers.get(address) ?? 0) > 0;
 }

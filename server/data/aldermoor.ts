@@ -23,27 +23,23 @@ const sql = statements((db) => ({
   insert: db
     .prepare<
       [
-        number,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        number,
-        AlderStatus,
-        string | null,
-        number,
+        AlderApplicationInput & {
+          member_id: number;
+          child_key: string;
+          intake: number;
+          status: AlderStatus;
+          reason: string | null;
+          now: number;
+        },
       ],
       number
     >(
       `INSERT INTO aldermoor_applications (member_id, email, phone, guardian, name, child_key, age, dob, nationality,
-       intake, status, reason, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, child_key, dob, intake) DO NOTHING
-     RETURNING id`,
+         intake, status, reason, created_at)
+       VALUES (@member_id, @email, @phone, @guardian, @name, @child_key, @age, @dob, @nationality, @intake, @status,
+         @reason, @now)
+       ON CONFLICT (member_id, child_key, dob, intake) DO NOTHING
+       RETURNING id`,
     )
     .pluck(),
   list: db.prepare<[number], AlderApplicationRow>(
@@ -77,22 +73,15 @@ export function addAlderApplication(
   status: AlderStatus = 'pending',
   reason: string | null = null,
 ): number | undefined {
-  const a = input;
-  return sql(db).insert.get(
-    memberId,
-    a.email,
-    a.phone,
-    a.guardian,
-    a.name,
-    childKey(a.name),
-    a.age,
-    a.dob,
-    a.nationality,
-    intakeOf(now),
+  return sql(db).insert.get({
+    ...input,
+    member_id: memberId,
+    child_key: childKey(input.name),
+    intake: intakeOf(now),
     status,
     reason,
     now,
-  ) as number | undefined;
+  }) as number | undefined;
 }
 
 export function alderApplications(db: Database, memberId: number): AlderApplicationRow[] {

@@ -31,13 +31,14 @@ const sql = statements((db) => ({
     `SELECT ${memberColumns}, m.password_hash FROM members m WHERE m.dialcode = ? AND m.phone = ?`,
   ),
   byUid: db.prepare<[string], Member>(`SELECT ${memberColumns} FROM members m WHERE m.uid = ?`),
-  bySession: db.prepare<[{ hash: string; seenSince: number; createdSince: number }], Member>(
-    `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id
+  bySession: db.prepare<
+    [{ hash: string; seenSince: number; createdSince: number }],
+    Member & { session_seen_at: number }
+  >(
+    `SELECT ${memberColumns}, s.last_seen_at AS session_seen_at FROM sessions s JOIN members m ON m.id = s.member_id
      WHERE s.token_hash = @hash AND m.active = 1 AND s.last_seen_at > @seenSince AND s.created_at > @createdSince`,
   ),
-  touchSession: db.prepare<[number, string, number]>(
-    'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?',
-  ),
+  touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
   insertSession: db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
   ),
@@ -91,8 +92,10 @@ export function findMemberBySession(
   now: number,
   cutoffs: SessionCutoffs,
 ): Member | undefined {
-  const member = sql(db).bySession.get({ hash: tokenHash, ...cutoffs });
-  if (member) sql(db).touchSession.run(now, tokenHash, now - touchIntervalMs);
+  const found = sql(db).bySession.get({ hash: tokenHash, ...cutoffs });
+  if (!found) return undefined;
+  const { session_seen_at, ...member } = found;
+  if (session_seen_at < now - touchIntervalMs) sql(db).touchSession.run(now, tokenHash);
   return member;
 }
 
@@ -136,6 +139,19 @@ export interface LoginLimits {
   now: number;
 }
 
+const reserveInTransaction = statements((db) =>
+  db.transaction((db: Database, attempt: LoginAttempt, limits: LoginLimits) => {
+    const statements = sql(db);
+    statements.forgetFailuresBefore.run(limits.since);
+    if ((statements.failuresOfNumber.get(attempt.dialcode, attempt.phone) ?? 0) >= limits.perNumber)
+      return { refused: 'number' as const };
+    if ((statements.failuresOfAddress.get(attempt.address) ?? 0) >= limits.perAddress)
+      return { refused: 'address' as const };
+    const { dialcode, phone, address } = attempt;
+    return { id: Number(statements.insertFailure.run(dialcode, phone, address, limits.now).lastInsertRowid) };
+  }),
+);
+
 /**
  * Counts the attempt as a failure before its password is checked, in one transaction, unless the number
  * or the address has used up its failures: the id of the recorded attempt (release it when the password
@@ -147,20 +163,7 @@ export function reserveLoginAttempt(
   attempt: LoginAttempt,
   limits: LoginLimits,
 ): { id: number } | { refused: 'number' | 'address' } {
-  const statements = sql(db);
-  return db
-    .transaction(() => {
-      statements.forgetFailuresBefore.run(limits.since);
-      if ((statements.failuresOfNumber.get(attempt.dialcode, attempt.phone) ?? 0) >= limits.perNumber)
-        return { refused: 'number' as const };
-      if ((statements.failuresOfAddress.get(attempt.address) ?? 0) >= limits.perAddress)
-        return { refused: 'address' as const };
-      const { dialcode, phone, address } = attempt;
-      return {
-        id: Number(statements.insertFailure.run(dialcode, phone, address, limits.now).lastInsertRowid),
-      };
-    })
-    .immediate();
+  return reserveInTransaction(db).immediate(db, attempt, limits);
 }
 
 /** Takes back an attempt that was not a failure after all (the password was right, or it was not checked). */

@@ -2,8 +2,27 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Limits on what members send: per picture and per message, counted in decoded bytes. */
+/** Limits on what members send with an inquiry: per picture and per message, counted in decoded bytes. */
 export const pictureLimits = { count: 3, bytes: 2 * 1024 * 1024, messageBytes: 6 * 1024 * 1024 };
+
+/** What one kind of upload accepts: its largest picture, and which kinds (all when not given). */
+export interface PictureRules {
+  maxBytes: number;
+  types?: readonly string[];
+}
+
+const inquiryPictures: PictureRules = { maxBytes: pictureLimits.bytes };
+
+/** Profile and testimonial pictures: JPEG, PNG and WebP, 5 MB at most. */
+export const memberPictures: PictureRules = {
+  maxBytes: 5 * 1024 * 1024,
+  types: ['image/jpeg', 'image/png', 'image/webp'],
+};
+
+/** The longest data address of a picture within `rules`, with room for its head. */
+export function dataAddressLength(rules: PictureRules): number {
+  return Math.ceil(rules.maxBytes / 3) * 4 + 100;
+}
 
 /** The picture kinds accepted, recognised by their first bytes (never by the type a sender claims). */
 const kinds = [
@@ -41,15 +60,19 @@ export type PictureProblem = 'unreadable' | 'tooLarge';
 const dataAddress = /^data:[a-z0-9.+/-]*(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
 /** A data address decoded and recognised as a picture, or why it is refused. */
-export function readPicture(address: string): Picture | PictureProblem {
+export function readPicture(
+  address: string,
+  rules: PictureRules = inquiryPictures,
+): Picture | PictureProblem {
   const match = dataAddress.exec(address.replace(/\s/g, ''));
   if (!match) return 'unreadable';
   // Base64 gives 3 bytes per 4 characters: too long a text is refused before it is decoded.
-  if ((match[1].length / 4) * 3 > pictureLimits.bytes + 3) return 'tooLarge';
+  if ((match[1].length / 4) * 3 > rules.maxBytes + 3) return 'tooLarge';
   const bytes = Buffer.from(match[1], 'base64');
-  if (bytes.length > pictureLimits.bytes) return 'tooLarge';
+  if (bytes.length > rules.maxBytes) return 'tooLarge';
   const kind = kinds.find((candidate) => candidate.test(bytes));
-  return kind ? { bytes, type: kind.type, ext: kind.ext } : 'unreadable';
+  if (!kind || (rules.types && !rules.types.includes(kind.type))) return 'unreadable';
+  return { bytes, type: kind.type, ext: kind.ext };
 }
 
 /** Where pictures are kept: files named by the server, never by the sender. */

@@ -83,19 +83,20 @@ const sql = statements((db) => ({
     'SELECT member_id FROM testimonials WHERE id = ?',
   ),
   insert: db
-    .prepare<[number, string, string, string, string, string, string, string, number, number], number>(
+    .prepare<[TestimonialFields & { member_id: number; now: number }], number>(
       `INSERT INTO testimonials (member_id, slogan, join_date, income_uptodate, introducer, origin, group_name,
-       story, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET slogan = excluded.slogan, join_date = excluded.join_date,
-       income_uptodate = excluded.income_uptodate, introducer = excluded.introducer, origin = excluded.origin,
-       group_name = excluded.group_name, story = excluded.story, updated_at = excluded.updated_at
-     RETURNING id`,
+         story, created_at, updated_at)
+       VALUES (@member_id, @slogan, @join, @income_uptodate, @introducer, @from, @group_name, @story, @now, @now)
+       ON CONFLICT (member_id) DO UPDATE SET slogan = excluded.slogan, join_date = excluded.join_date,
+         income_uptodate = excluded.income_uptodate, introducer = excluded.introducer, origin = excluded.origin,
+         group_name = excluded.group_name, story = excluded.story, updated_at = excluded.updated_at
+       RETURNING id`,
     )
     .pluck(),
-  update: db.prepare<[string, string, string, string, string, string, string, number, number, number]>(
-    `UPDATE testimonials SET slogan = ?, join_date = ?, income_uptodate = ?, introducer = ?, origin = ?,
-       group_name = ?, story = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
+  update: db.prepare<[TestimonialFields & { id: number; member_id: number; now: number }]>(
+    `UPDATE testimonials SET slogan = @slogan, join_date = @join, income_uptodate = @income_uptodate,
+       introducer = @introducer, origin = @from, group_name = @group_name, story = @story, updated_at = @now
+     WHERE id = @id AND member_id = @member_id`,
   ),
   // The count is taken in the same statement, so parallel uploads cannot pass the limit together.
   addImage: db
@@ -114,27 +115,12 @@ const sql = statements((db) => ({
     'SELECT content_type, bytes FROM testimonial_images WHERE id = ? AND bytes IS NOT NULL',
   ),
   seedOne: db
-    .prepare<
-      [
-        string,
-        string,
-        string | null,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string | null,
-        number,
-        number,
-      ],
-      number
-    >(
+    .prepare<[Omit<SeedTestimonial, 'images'> & { now: number }], number>(
       `INSERT INTO testimonials (author_uid, author_name, author_image, slogan, join_date, income_uptodate,
-       introducer, origin, group_name, story, share_text, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         introducer, origin, group_name, story, share_text, created_at, updated_at)
+       VALUES (@uid, @name, @avatar, @slogan, @join, @income_uptodate, @introducer, @from, @group_name, @story,
+         @share_text, @now, @now)
+       RETURNING id`,
     )
     .pluck(),
   seedImage: db.prepare<[number, string, number]>(
@@ -193,19 +179,7 @@ export function searchTestimonials(db: Database, text: string) {
 
 /** The member's testimonial written or, when there is one, rewritten; its id. */
 export function saveOwnTestimonial(db: Database, memberId: number, fields: TestimonialFields, now: number) {
-  const f = fields;
-  return sql(db).insert.get(
-    memberId,
-    f.slogan,
-    f.join,
-    f.income_uptodate,
-    f.introducer,
-    f.from,
-    f.group_name,
-    f.story,
-    now,
-    now,
-  ) as number;
+  return sql(db).insert.get({ ...fields, member_id: memberId, now }) as number;
 }
 
 /** Rewrites testimonial `id` when the member wrote it; whether it did. */
@@ -216,20 +190,7 @@ export function updateOwnTestimonial(
   fields: TestimonialFields,
   now: number,
 ): boolean {
-  const f = fields;
-  const { changes } = sql(db).update.run(
-    f.slogan,
-    f.join,
-    f.income_uptodate,
-    f.introducer,
-    f.from,
-    f.group_name,
-    f.story,
-    now,
-    id,
-    memberId,
-  );
-  return changes > 0;
+  return sql(db).update.run({ ...fields, id, member_id: memberId, now }).changes > 0;
 }
 
 export function isOwnTestimonial(db: Database, memberId: number, id: number): boolean {
@@ -261,17 +222,11 @@ export function testimonialPicture(db: Database, imageId: number): Picture | und
   return sql(db).picture.get(imageId);
 }
 
-export interface SeedTestimonial {
+/** A former member's story as seeded, with the author's name and picture. */
+export interface SeedTestimonial extends TestimonialFields {
   uid: string;
   name: string;
   avatar: string | null;
-  slogan: string;
-  join: string;
-  income_uptodate: string;
-  introducer: string;
-  from: string;
-  group_name: string;
-  story: string;
   share_text: string | null;
   images: string[];
 }
@@ -281,23 +236,9 @@ export function seedTestimonials(db: Database, stories: SeedTestimonial[], now: 
   const statementsFor = sql(db);
   if (statementsFor.count.get() !== 0) return;
   db.transaction(() => {
-    for (const s of stories) {
-      const id = statementsFor.seedOne.get(
-        s.uid,
-        s.name,
-        s.avatar,
-        s.slogan,
-        s.join,
-        s.income_uptodate,
-        s.introducer,
-        s.from,
-        s.group_name,
-        s.story,
-        s.share_text,
-        now,
-        now,
-      ) as number;
-      for (const address of s.images) statementsFor.seedImage.run(id, address, now);
+    for (const { images, ...story } of stories) {
+      const id = statementsFor.seedOne.get({ ...story, now }) as number;
+      for (const address of images) statementsFor.seedImage.run(id, address, now);
     }
   })();
 }

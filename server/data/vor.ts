@@ -21,7 +21,12 @@ const summaryFields = {
 
 type ProductField = (typeof recordFields)[VorType][number];
 
-interface VorRow extends Partial<Record<ProductField, number | null>> {
+/** Every product column of a VOR account, each type's and the others'. */
+export const vorProductFields: readonly ProductField[] = [...new Set(Object.values(recordFields).flat())];
+
+export type VorProducts = Partial<Record<ProductField, number | null>>;
+
+interface VorRow extends VorProducts {
   id: number;
   type: VorType;
   username: string;
@@ -29,7 +34,7 @@ interface VorRow extends Partial<Record<ProductField, number | null>> {
   member_id: number | null;
 }
 
-export type VorRecord = { username: string } & Partial<Record<ProductField, number | null>>;
+export type VorRecord = { username: string } & VorProducts;
 
 export interface VorSummary {
   records: Record<string, VorRecord>;
@@ -60,7 +65,7 @@ export interface ArkloftHolding {
   total_lot: number;
 }
 
-const productColumns = [...new Set(Object.values(recordFields).flat())].join(', ');
+const productColumns = vorProductFields.join(', ');
 
 const sql = statements((db) => ({
   accountsOfMember: db.prepare<[number], VorRow>(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
@@ -70,6 +70,27 @@ describe('/aldermoor', () => {
     );
     expect(status).toBe(200);
     expect(body).toMatchObject({ result: 0, message: expect.stringMatching(text) });
+  });
+
+  describe('with QX_DEV=1', () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    it("switches the state of the member's own application only", async () => {
+      vi.stubEnv('QX_DEV', '1');
+      server = await testServer();
+      token = await server.signIn();
+      const other = await server.signIn('198765432');
+      const [id] = Object.keys((await list()).data);
+      const theirs = await server.post(`/api/dev/aldermoor/status/${id}`, { status: 'approved' }, other);
+      expect(theirs.body.result).toBe(0);
+      const mine = await server.post(
+        `/api/dev/aldermoor/status/${id}`,
+        { status: 'failed', reason: 'Full' },
+        token,
+      );
+      expect(mine.body.result).toBe(1);
+      expect((await list()).data[id]).toMatchObject({ status: 'failed', reason: 'Full' });
+    });
   });
 
   it('has no state switch without QX_DEV=1', async () => {

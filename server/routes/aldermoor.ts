@@ -10,6 +10,7 @@ import {
 import { requestLanguage } from '../http.ts';
 import { type Language, type MessageKey, message } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema, Text } from '../schemas.ts';
+import { devMode } from '../sms.ts';
 import type { Area, AreaRoutes } from './context.ts';
 
 /** The lengths match the form's own limits, so only other clients meet the schema's refusal. */
@@ -147,7 +148,7 @@ const member: Area = async (app, { db, now }) => {
   );
 
   // The school's answer, for trying the app out; only with QX_DEV=1.
-  if (process.env.QX_DEV === '1') {
+  if (devMode()) {
     app.post(
       '/dev/aldermoor/status/:id',
       { schema: { params: IdParams, body: DevStatusBody, response: { 200: ApplyReply } } },

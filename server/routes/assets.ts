@@ -7,6 +7,7 @@ import { type Language, message, resolveLanguage } from '../i18n.ts';
 import { LanguageQuery, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 import { codeRefusal, sendRefusal } from './otp.ts';
+import { refusal } from './register.ts';
 
 /** Longer input cannot name a stored account; it gets the not-found refusal. */
 const longestField = 200;
@@ -60,19 +61,15 @@ const member: Area = async (app, { db, now }) => {
     { schema: { querystring: LinkPennexQuery, body: LinkPennexBody, response: { 200: LinkPennexReply } } },
     async (request) => {
       const language: Language = resolveLanguage(request.query.lang);
-      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
-        result: 0,
-        code,
-        message: message(key, language),
-      });
       const { code = '', username = '' } = request.body;
       const account =
         username.length > longestField ? undefined : findPennexAccountByLogin(db, username.trim());
-      if (!account) return refuse('not_found', 'assetNoAccount');
-      if (account.member_id === request.member.id) return refuse('already_bound', 'assetAlreadyBound');
-      if (account.member_id !== null) return refuse('taken', 'assetBoundElsewhere');
+      if (!account) return refusal('not_found', 'assetNoAccount', language);
+      if (account.member_id === request.member.id)
+        return refusal('already_bound', 'assetAlreadyBound', language);
+      if (account.member_id !== null) return refusal('taken', 'assetBoundElsewhere', language);
       const to = normaliseNumber(account.dialcode, account.phone);
-      if (!to) return refuse('no_phone', 'pennexNoPhone');
+      if (!to) return refusal('no_phone', 'pennexNoPhone', language);
       if (code.trim() === '') {
         const sent = await sendCode(db, to, bindPurpose(account), { now: now(), log: request.log });
         return sent === 'sent'
@@ -85,7 +82,7 @@ const member: Area = async (app, { db, now }) => {
         });
         if (outcome !== 'ok') return codeRefusal(outcome, language);
       } catch (error) {
-        if (error === boundMeanwhile) return refuse('taken', 'assetBoundElsewhere');
+        if (error === boundMeanwhile) return refusal('taken', 'assetBoundElsewhere', language);
         throw error;
       }
       return { result: 1, code: 'success', message: message('assetLinked', language) };

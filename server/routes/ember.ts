@@ -7,6 +7,7 @@ import { message } from '../i18n.ts';
 import { LanguageQuery, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 import { codeRefusal, sendRefusal } from './otp.ts';
+import { refusal } from './register.ts';
 
 /** Longer input cannot name a stored code, account or unit. */
 const longestField = 100;
@@ -84,24 +85,21 @@ const member: Area = async (app, { db, now }) => {
     async (request) => {
       const language = requestLanguage(request);
       const { uuid = '', transfer_code = '', otp = '', name = '', group = '' } = request.body;
-      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
-        result: 0,
-        code,
-        message: message(key, language),
-      });
-      if (tooLong(uuid, transfer_code, otp, name, group)) return refuse('invalid_input', 'emberNeedName');
+      if (tooLong(uuid, transfer_code, otp, name, group))
+        return refusal('invalid_input', 'emberNeedName', language);
       const account = findMemberPennexAccount(db, request.member.id, uuid);
-      if (!account) return refuse('no_account', 'assetNoAccount');
+      if (!account) return refusal('no_account', 'assetNoAccount', language);
       const code = findOpenEmberCode(db, transfer_code);
-      if (!code) return refuse('invalid_code', 'emberCodeUnknown');
+      if (!code) return refusal('invalid_code', 'emberCodeUnknown', language);
       const to = normaliseNumber(request.member.dialcode, request.member.phone);
-      if (!to) return refuse('invalid_phone', 'phoneInvalid');
+      if (!to) return refusal('invalid_phone', 'phoneInvalid', language);
       if (otp.trim() === '') {
         const sent = await sendCode(db, to, purchasePurpose, { now: now(), log: request.log });
         if (sent !== 'sent') return sendRefusal(sent, language);
         return { result: 1, code: 'success', message: message('otpSent', language) };
       }
-      if (name.trim() === '' || group.trim() === '') return refuse('missing_name', 'emberNeedName');
+      if (name.trim() === '' || group.trim() === '')
+        return refusal('missing_name', 'emberNeedName', language);
       try {
         const outcome = await consumeCodes(db, [{ to, purpose: purchasePurpose, code: otp }], now(), () => {
           const bought = redeemEmberCode(db, {
@@ -116,7 +114,7 @@ const member: Area = async (app, { db, now }) => {
         });
         if (outcome.outcome !== 'ok') return codeRefusal(outcome.outcome, language);
       } catch (error) {
-        if (error === codeGone) return refuse('invalid_code', 'emberCodeUnknown');
+        if (error === codeGone) return refusal('invalid_code', 'emberCodeUnknown', language);
         throw error;
       }
       return { result: 1, code: 'success', message: message('emberBought', language) };
@@ -129,14 +127,10 @@ const member: Area = async (app, { db, now }) => {
     async (request) => {
       const language = requestLanguage(request);
       const { uuid = '', building = '', blevel = '', unit = '', total_lot = '' } = request.body;
-      const refuse = (code: string, key: Parameters<typeof message>[0]) => ({
-        result: 0,
-        code,
-        message: message(key, language),
-      });
-      if (tooLong(uuid, building, blevel, unit, total_lot)) return refuse('no_holding', 'emberNoHolding');
+      if (tooLong(uuid, building, blevel, unit, total_lot))
+        return refusal('no_holding', 'emberNoHolding', language);
       const account = findMemberPennexAccount(db, request.member.id, uuid);
-      if (!account) return refuse('no_account', 'assetNoAccount');
+      if (!account) return refusal('no_account', 'assetNoAccount', language);
       const outcome = generateEmberCode(db, {
         accountId: account.id,
         building,
@@ -154,11 +148,11 @@ const member: Area = async (app, { db, now }) => {
             data: { code: outcome.code },
           };
         case 'invalid_amount':
-          return refuse('invalid_amount', 'emberInvalidAmount');
+          return refusal('invalid_amount', 'emberInvalidAmount', language);
         case 'not_enough':
-          return refuse('not_enough', 'emberNotEnough');
+          return refusal('not_enough', 'emberNotEnough', language);
         default:
-          return refuse('no_holding', 'emberNoHolding');
+          return refusal('no_holding', 'emberNoHolding', language);
       }
     },
   );

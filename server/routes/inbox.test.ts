@@ -93,23 +93,24 @@ describe('/message', () => {
     const inquiry = (await list(mei))[sent.id];
     expect(inquiry).toMatchObject({ status: 'pending', content: 'Hello\nthere', replies: {} });
     const [first] = inquiry.attachments as { id: number; url: string }[];
-    expect(first.url).toMatch(/^\/api\/message\/attachment\/\d+\?key=/);
+    expect(first.url).toMatch(/^https?:\/\/[^/]+\/api\/message\/attachment\/\d+\?key=/);
 
-    const bare = first.url.replace(/\?.*/, '');
+    const path = first.url.replace(/^https?:\/\/[^/]+/, '');
+    const bare = path.replace(/\?.*/, '');
     const cases: [string, string | undefined, number][] = [
       ['the owner with the key', undefined, 200],
       ['the owner by token', mei, 200],
       ['another member with the key', ahmad, 404],
     ];
     for (const [label, token, status] of cases) {
-      const response = await call('GET', first.url, token);
+      const response = await call('GET', path, token);
       expect(response.statusCode, label).toBe(status);
       if (status === 200) expect(response.rawPayload.equals(PNG), label).toBe(true);
     }
     expect((await call('GET', bare)).statusCode).toBe(404);
     expect((await call('GET', `${bare}?key=${'A'.repeat(43)}`)).statusCode).toBe(404);
     expect((await call('GET', bare, ahmad)).statusCode).toBe(404);
-    expect((await call('GET', first.url, 'not-a-token')).statusCode).toBe(401);
+    expect((await call('GET', path, 'not-a-token')).statusCode).toBe(401);
   });
 
   it('keeps one open inquiry per member, also for sends at the same moment', async () => {

@@ -187,12 +187,12 @@ export function inboxRoutes({ pictures, dev }: InboxSettings): AreaRoutes {
     }
   };
 
-  const member: Area = async (app, { db, now }) => {
-    const prefix = app.prefix;
+  const member: Area = async (app, { db, now, publicUrl }) => {
+    const base = publicUrl + app.prefix;
     const attachmentList = (rows: AttachmentRow[], memberId: number) =>
       rows.map((row) => ({
         id: row.id,
-        url: `${prefix}/message/attachment/${row.id}?key=${keyOf({ id: row.id, member_id: memberId })}`,
+        url: `${base}/message/attachment/${row.id}?key=${keyOf({ id: row.id, member_id: memberId })}`,
       }));
 
     app.get(

@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { consumeCodes, consumeMemberCode, normaliseNumber, otpRules, sendMemberCode } from '../data/otp.ts';
-import { developmentSender, type SmsMessage, useSmsSender } from '../sms.ts';
-import { type TestServer, testServer } from '../testing.ts';
+import { useSmsSender } from '../sms.ts';
+import { captureSms, type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
-let sent: SmsMessage[];
+let sms: ReturnType<typeof captureSms>;
 
 beforeEach(async () => {
   server = await testServer();
-  sent = [];
-  useSmsSender({ send: (message) => void sent.push(message) });
+  sms = captureSms();
 });
-afterEach(() => useSmsSender(developmentSender));
+afterEach(() => sms.restore());
 
 const number = { dialcode: '+60', phone: '176543210' };
 const requestCode = (fields: Record<string, string> = number) =>
   server.post('/api/otp?language=en_GB', { language: 'en_GB', ...fields, timestamp: '1700000000000' });
 const verify = (otp: string, fields: Record<string, string> = number, keep = '1') =>
   server.post('/api/verifyotp?language=en_GB', { language: 'en_GB', ...fields, otp, keep, timestamp: '1' });
-const lastCode = () => sent[sent.length - 1].code;
+const lastCode = () => sms.last();
 /** A wrong code for the last one sent: the same digits turned by one. */
 const wrongCode = () => lastCode().replace(/^\d/, (digit) => String((Number(digit) + 1) % 10));
 
@@ -52,8 +51,8 @@ describe('"/otp" and "/verifyotp"', () => {
     const { status, body } = await requestCode();
     expect(status).toBe(200);
     expect(body).toEqual({ result: 1, code: 'success', message: 'A verification code has been sent.' });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ ...number, purpose: 'app', code: expect.stringMatching(/^\d{6}$/) });
+    expect(sms.sent).toHaveLength(1);
+    expect(sms.sent[0]).toMatchObject({ ...number, purpose: 'app', code: expect.stringMatching(/^\d{6}$/) });
 
     const stored = server.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
     expect(stored).toHaveLength(1);
@@ -109,7 +108,7 @@ describe('"/otp" and "/verifyotp"', () => {
       code: 'exceed_request',
       message: 'Too many codes were requested for this number. Please try again in an hour.',
     });
-    expect(sent).toHaveLength(otpRules.hourlyLimit);
+    expect(sms.sent).toHaveLength(otpRules.hourlyLimit);
     // Counted per number, whichever way it is typed.
     expect((await requestCode({ dialcode: '60', phone: '0176543210' })).body.code).toBe('exceed_request');
     expect((await requestCode({ dialcode: '+60', phone: '176543211' })).body.result).toBe(1);
@@ -200,5 +199,31 @@ describe('codes of other areas', () => {
     await sendMemberCode(server.db, member, 'app', { now: server.clock.now, log });
     server.db.prepare('UPDATE sms_codes SET code_hash = ?').run(await hashPassword('012345'));
     expect(await consumeMemberCode(server.db, member, 'app', 12345, server.clock.now)).toBe('ok');
+  });
+});
+
+describe('the development outbox', () => {
+  const outbox = (app: TestServer['app']) =>
+    app.inject({ method: 'GET', url: '/api/dev/outbox?dialcode=%2B60&phone=0176543210&language=en_GB' });
+
+  it('is there only with QX_DEV=1, and tells the newest code sent to a number', async () => {
+    expect((await outbox(server.app)).statusCode).toBe(404);
+    process.env.QX_DEV = '1';
+    try {
+      const dev = await testServer();
+      sms.restore();
+      await dev.post('/api/otp', { dialcode: '+60', phone: '176543210' });
+      const { statusCode, body } = await outbox(dev.app);
+      expect(statusCode).toBe(200);
+      expect(JSON.parse(body)).toMatchObject({
+        result: 1,
+        otp: expect.stringMatching(/^\d{6}$/),
+        purpose: 'app',
+      });
+      const stored = JSON.stringify(dev.db.prepare('SELECT * FROM sms_codes').all());
+      expect(stored).not.toContain(JSON.parse(body).otp);
+    } finally {
+      delete process.env.QX_DEV;
+    }
   });
 });

@@ -1,25 +1,21 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { developmentSender, type SmsMessage, useSmsSender } from '../sms.ts';
-import { type TestServer, testPassword, testServer } from '../testing.ts';
-import { maxPictureBytes, pictureDir, readPicture } from './pictures.ts';
+import { memberPictures } from '../data/pictures.ts';
+import { captureSms, type TestServer, testPassword, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
-let sent: SmsMessage[];
+let sms: ReturnType<typeof captureSms>;
 let token: string;
 
 beforeEach(async () => {
   server = await testServer();
-  sent = [];
-  useSmsSender({ send: (message) => void sent.push(message) });
+  sms = captureSms();
   token = await server.signIn();
 });
-afterEach(() => useSmsSender(developmentSender));
+afterEach(() => sms.restore());
 
 async function codeFor(dialcode: string, phone: string): Promise<string> {
   await server.post('/api/otp', { language: 'en_GB', dialcode, phone, timestamp: '1' });
-  return sent[sent.length - 1].code;
+  return sms.last();
 }
 const member = (path: string, fields: Record<string, string>) =>
   server.post(`/api${path}?language=en_GB`, fields, token);
@@ -138,10 +134,12 @@ describe('"/profileimage"', () => {
       result: 1,
       code: 'success',
       message: 'Your picture has been updated.',
-      profile_image: expect.stringMatching(/^\/api\/profile-image\/[0-9a-f]{32}\.png$/),
+      profile_image: expect.stringMatching(
+        /^https:\/\/members\.example\.test\/api\/profile-image\/[0-9a-f-]{36}\.png$/,
+      ),
     });
-    const address = String(body.profile_image);
-    expect((await userRecord()).profile_image).toBe(address);
+    const address = String(body.profile_image).slice(testPublicUrl.length);
+    expect((await userRecord()).profile_image).toBe(body.profile_image);
     const served = await server.app.inject({ method: 'GET', url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -149,9 +147,7 @@ describe('"/profileimage"', () => {
 
     // A new picture replaces the file of the old one.
     const second = await member('/profileimage', { language: 'en_GB', image: dataUrl(png, '') });
-    const oldFile = join(pictureDir(server.db), address.split('/').pop() ?? '');
     expect(second.body.result).toBe(1);
-    expect(existsSync(oldFile)).toBe(false);
     expect((await server.app.inject({ method: 'GET', url: address })).statusCode).toBe(404);
   });
 
@@ -164,7 +160,11 @@ describe('"/profileimage"', () => {
     ['an SVG claimed as PNG', dataUrl(Buffer.from('<svg onload="alert(1)"></svg>')), 'image_not_picture'],
     ['no data URL', 'hello', 'image_not_picture'],
     ['broken base64', 'data:image/png;base64,@@@@', 'image_not_picture'],
-    ['a picture over 5 MB', dataUrl(Buffer.concat([png, Buffer.alloc(maxPictureBytes)])), 'image_too_large'],
+    [
+      'a picture over 5 MB',
+      dataUrl(Buffer.concat([png, Buffer.alloc(memberPictures.maxBytes)])),
+      'image_too_large',
+    ],
   ])('refuses %s with %s, clearly and readably for the app', async (_case, image, code) => {
     const { status, body } = await member('/profileimage', { language: 'en_GB', image });
     expect(status).toBe(200);
@@ -181,13 +181,14 @@ describe('"/profileimage"', () => {
   it.each([
     ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
     ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], 'webp'],
-  ])('knows a %s by its bytes', (_kind, head, ext) => {
+  ])('knows a %s by its bytes, whatever type it claims', async (_kind, head, ext) => {
     const bytes = Buffer.concat([Buffer.from(head), Buffer.alloc(16)]);
-    expect(readPicture(dataUrl(bytes, 'application/octet-stream'))).toMatchObject({ ext });
+    const { body } = await member('/profileimage', { image: dataUrl(bytes, 'application/octet-stream') });
+    expect(String(body.profile_image).endsWith(`.${ext}`)).toBe(true);
   });
 
-  it('serves no file outside its folder', async () => {
-    for (const name of ['..%2F..%2Fqx.sqlite', 'x.png', `${'a'.repeat(32)}.svg`]) {
+  it('serves no file but a picture in use', async () => {
+    for (const name of ['..%2F..%2Fqx.sqlite', 'x.png', `${'a'.repeat(36)}.svg`, `${'a'.repeat(36)}.png`]) {
       expect((await server.app.inject({ method: 'GET', url: `/api/profile-image/${name}` })).statusCode).toBe(
         404,
       );

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { developmentSender, type SmsMessage, useSmsSender } from '../sms.ts';
-import { type TestServer, testPassword, testServer } from '../testing.ts';
+import { captureSms, type TestServer, testPassword, testServer } from '../testing.ts';
 
 let server: TestServer;
-let sent: SmsMessage[];
+let sms: ReturnType<typeof captureSms>;
 
 beforeEach(async () => {
   server = await testServer();
-  sent = [];
-  useSmsSender({ send: (message) => void sent.push(message) });
+  sms = captureSms();
 });
-afterEach(() => useSmsSender(developmentSender));
+afterEach(() => sms.restore());
 
 /** Requests a code for the number and returns it. */
 async function codeFor(dialcode: string, phone: string): Promise<string> {
   await server.post('/api/otp?language=en_GB', { language: 'en_GB', dialcode, phone, timestamp: '1' });
-  return sent[sent.length - 1].code;
+  return sms.last();
 }
 
 const newcomer = {

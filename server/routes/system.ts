@@ -11,7 +11,7 @@ import { systemValues } from '../data/system.ts';
 import type { Database } from '../db.ts';
 import { cachedReplies, requestLanguage, sendCached } from '../http.ts';
 import { type Language, localise } from '../i18n.ts';
-import { LanguageQuery, replySchema } from '../schemas.ts';
+import { AnnouncementRecord, LanguageQuery, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 
 const any = Type.Unknown();
@@ -24,7 +24,7 @@ const SystemReply = replySchema({
   message_subject: any,
   announcements: Type.Object({
     categories: any,
-    lists: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+    lists: Type.Array(AnnouncementRecord),
     unread_count: Type.Integer(),
   }),
   banner: any,

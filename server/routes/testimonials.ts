@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox';
+import { absoluteAddresses } from '../addresses.ts';
+import { dataAddressLength, memberPictures, readPicture } from '../data/pictures.ts';
 import {
   addTestimonialImage,
   deleteOwnTestimonialImage,
@@ -14,9 +16,10 @@ import {
 } from '../data/testimonials.ts';
 import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
-import { maxDataAddressLength, readPicture } from '../pictures.ts';
 import { refusalFields, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
+
+const maxDataAddressLength = dataAddressLength(memberPictures);
 
 /** Ids in paths: whole numbers; anything else is not a route of ours. */
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
@@ -76,20 +79,24 @@ function cursor(value: string | undefined): number | undefined | null {
   return /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null;
 }
 
-const member: Area = async (app, { db, now }) => {
+const member: Area = async (app, { db, now, publicUrl }) => {
   app.get(
     '/gettesti',
     { schema: { querystring: ListQuery, response: { 200: ListReply } } },
     async (request) => {
       const { token_owner, last_id, search } = request.query;
       const language = requestLanguage(request);
-      if (search !== undefined) return { result: 1, code: 'success', data: searchTestimonials(db, search) };
-      if (token_owner !== '0' && last_id === undefined)
-        return { result: 1, code: 'success', data: ownTestimonials(db, request.member.id) };
+      const list = (data: ReturnType<typeof testimonialPage>) => ({
+        result: 1,
+        code: 'success',
+        data: absoluteAddresses(publicUrl, data),
+      });
+      if (search !== undefined) return list(searchTestimonials(db, search));
+      if (token_owner !== '0' && last_id === undefined) return list(ownTestimonials(db, request.member.id));
       const before = cursor(last_id);
       if (before === null)
         return { result: 0, code: 'invalid_input', message: message('testimonialBadCursor', language) };
-      return { result: 1, code: 'success', data: testimonialPage(db, before) };
+      return list(testimonialPage(db, before));
     },
   );
 
@@ -146,14 +153,19 @@ const member: Area = async (app, { db, now }) => {
           code: 'forbidden',
           message: message('testimonialNotYours', language),
         });
-      const picture = readPicture(request.body.image);
-      if (!picture.ok)
+      const picture = readPicture(request.body.image, memberPictures);
+      if (typeof picture === 'string')
         return reply.code(422).send({
           result: 0,
-          code: picture.reason,
-          message: message(picture.reason === 'too_large' ? 'imageTooLarge' : 'imageInvalid', language),
+          code: picture === 'tooLarge' ? 'too_large' : 'not_picture',
+          message: message(picture === 'tooLarge' ? 'imageTooLarge' : 'imageNotPicture', language),
         });
-      const imageId = addTestimonialImage(db, id, picture, now());
+      const imageId = addTestimonialImage(
+        db,
+        id,
+        { content_type: picture.type, bytes: picture.bytes },
+        now(),
+      );
       if (imageId === undefined)
         return reply
           .code(422)

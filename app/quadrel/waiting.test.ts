@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openScreen } from '../shell/loader.ts';
+import { QXconfig } from '../shell/state.ts';
+import { fakeFetch } from '../test/fakes.ts';
+import { loadQdWaitingNotes, loopQdWaitingText } from './waiting.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<h2 id="qd-waiting-note-title"></h2><div id="qd-waiting-note-messages"></div><p id="qd-waiting-bottom-text"></p>';
+  QXconfig.page_changing = false;
+  Object.assign(QXconfig.qdProperty, {
+    waiting_note_title: '<b>Notes</b>',
+    waiting_note_messages: ['Keep <strong>open</strong>', 'Five minutes'],
+    waiting_bottom_text: ['A', 'B', 'C'],
+  });
+  fakeFetch().on('templates/', { body: '<div class="body"></div>' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the waiting notes', () => {
+  it('numbers the notes, keeps their markup and writes the title as text', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    loadQdWaitingNotes();
+    expect(document.getElementById('qd-waiting-note-title')?.textContent).toBe('<b>Notes</b>');
+    const rows = [...document.querySelectorAll('#qd-waiting-note-messages tr')];
+    expect(rows.map((row) => row.firstElementChild?.textContent)).toEqual(['1.', '2.']);
+    expect(rows[0].querySelector('strong')?.textContent).toBe('open');
+    expect(document.getElementById('qd-waiting-bottom-text')?.textContent).toBe('A');
+  });
+
+  it('turns the bottom line every 6 to 8 seconds, one loop however often it starts, none once the room is left', async () => {
+    const random = vi.spyOn(Math, 'random');
+    random.mockReturnValue(0.99);
+    loopQdWaitingText();
+    const timers = vi.getTimerCount();
+    expect(document.getElementById('qd-waiting-bottom-text')?.textContent).toBe('C');
+    random.mockReturnValue(0);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(document.getElementById('qd-waiting-bottom-text')?.textContent).toBe('C');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('qd-waiting-bottom-text')?.textContent).toBe('A');
+    expect(vi.getTimerCount()).toBe(timers);
+
+    openScreen('home');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
