@@ -261,4 +261,34 @@ test.describe('Quadrel, from home to the spinner', () => {
       await expect(page.locator('#qd-tab-1')).toHaveCount(0);
     });
   });
+
+  test('the Pennex detail lists the Quadrel units of an account from the holdings map', async ({ page }) => {
+    const db = database();
+    const unit = db.prepare('SELECT id, level_key, unit FROM quadrel_units ORDER BY id LIMIT 1').get() as {
+      id: number;
+      level_key: string;
+      unit: string;
+    };
+    db.prepare(
+      `INSERT INTO quadrel_holdings (account_uid, unit_id, total_lot) VALUES ('PX80010002', ?, 7)
+       ON CONFLICT (account_uid, unit_id) DO UPDATE SET total_lot = 7`,
+    ).run(unit.id);
+    db.close();
+
+    await signIn(page);
+    await settled(page);
+    await page.locator('#btn-quadrel-home').click();
+    await settled(page);
+    await page.locator('#qd-tab-3').click();
+    await page.locator('#qd-3 [data-file-name="pennex"]').click();
+    await settled(page);
+    await page.locator('[data-action="pennexDetail"][data-arg="PX80010002"]').click();
+    await settled(page);
+    await page.locator('#pennex-tab-quadrel').click();
+    const row = page.locator('#qx-pennex-account-quadrel .qx-asset-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(`${zh.TEXT_PENNEX_UNIT}: ${unit.level_key}-${unit.unit}`);
+    await expect(row).toContainText(`[ 7 ${zh.TEXT_PENNEX_SHARES} ]`);
+    await expect(row.locator('[data-action="pennexCertificateQD"]')).toHaveText(zh.TEXT_PENNEX_CERT);
+  });
 });
