@@ -7,7 +7,7 @@ import { QXconfig } from '../shell/state.ts';
 import { fade, loading, showHideById } from '../shell/ui.ts';
 import { fillDialCodes } from './dialcodes.ts';
 import { alertRequestFailure } from './failure.ts';
-import { sendOTP, stopOtpCountdown, verify_otp } from './otp.ts';
+import { fieldValue, sendOTP, stopOtpCountdown, verify_otp } from './otp.ts';
 import { isLogin } from './session.ts';
 
 /**
@@ -16,7 +16,7 @@ import { isLogin } from './session.ts';
  */
 
 function trimmed(id: string): string {
-  return (document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '').trim();
+  return fieldValue(id).trim();
 }
 
 screen('profile_changer', () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
-import { changeResetPassword, checkRecoveryCode, newPasswordProblem } from './forgot.ts';
+import { changeResetPassword, checkRecoveryCode } from './forgot.ts';
+import { passwordProblem } from './signup.ts';
 
 const SCREEN = `
   <div id="loader"></div>
@@ -58,7 +59,7 @@ describe('changeResetPassword', () => {
     ['x', 'y', 'JS_PASSWORD_NOT_MATCH'],
     ['x', 'x', undefined],
   ] as const)('%j and %j give %s', (password, confirmation, expected) => {
-    expect(newPasswordProblem(password, confirmation)).toBe(expected);
+    expect(passwordProblem(password, confirmation, 0)).toBe(expected);
   });
 
   it('sends a one-character password as it is, and success lands on the sign-in panel', async () => {

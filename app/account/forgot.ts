@@ -1,5 +1,4 @@
 import { QXlang, t } from '../i18n/lang.ts';
-import type { TextKey } from '../i18n/texts/index.ts';
 import { type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { onTap } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
@@ -7,12 +6,10 @@ import { QXconfig } from '../shell/state.ts';
 import { loading, showHideById } from '../shell/ui.ts';
 import { fillDialCodes } from './dialcodes.ts';
 import { alertRequestFailure } from './failure.ts';
+import { fieldValue } from './otp.ts';
+import { passwordProblem } from './signup.ts';
 
 /** Password recovery: the number proved by an SMS code, then a new password. */
-
-function fieldValue(id: string): string {
-  return document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
-}
 
 /** The proved number and its code, read from the first form (hidden, not emptied, on the second). */
 function provedNumber() {
@@ -33,18 +30,11 @@ export function checkRecoveryCode(): void {
   }, alertRequestFailure);
 }
 
-/** The checks of the new password, in their order; no length rule here (the server has one). */
-export function newPasswordProblem(password: string, confirmation: string): TextKey | undefined {
-  if (!password) return 'JS_PLS_INPUT_PASSWORD';
-  if (!confirmation) return 'JS_PLS_INPUT_PASSWORD_CONFIRM';
-  if (password !== confirmation) return 'JS_PASSWORD_NOT_MATCH';
-  return undefined;
-}
-
 /** Sets the new password; success lands on the sign-in panel. */
 export function changeResetPassword(): void {
   const password = fieldValue('forgot-password');
-  const problem = newPasswordProblem(password, fieldValue('forgot-password-confirm'));
+  // No length rule here: the server judges the new password.
+  const problem = passwordProblem(password, fieldValue('forgot-password-confirm'), 0);
   if (problem) {
     window.alert(t(problem));
     return;

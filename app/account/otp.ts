@@ -25,7 +25,8 @@ const typedNumber: Record<string, [prefix: string, phone: string]> = {
 /** Modes that send to the member's current number, from the user record. */
 const currentNumber = new Set(['resetOTP-old', 'verifyotp']);
 
-function fieldValue(id: string): string {
+/** The value of a form field (input or choice) by id; empty when the screen has none. */
+export function fieldValue(id: string): string {
   return document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
 }
 

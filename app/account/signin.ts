@@ -7,6 +7,7 @@ import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading, showHideById } from '../shell/ui.ts';
 import { fillDialCodes } from './dialcodes.ts';
+import { fieldValue } from './otp.ts';
 import { loginPost } from './session.ts';
 import { loadCountry } from './signup.ts';
 
@@ -25,10 +26,6 @@ export function login(): void {
 
 export function signup(): void {
   showPanel('signup-body', 'signup1');
-}
-
-function fieldValue(id: string): string {
-  return document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
 }
 
 /** One sign-in request; `cb` learns whether it succeeded, with the reply. A failure restarts the app. */

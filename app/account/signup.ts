@@ -9,7 +9,7 @@ import { QXconfig } from '../shell/state.ts';
 import { DEVICE_KEYS, writeDevice } from '../shell/storage.ts';
 import { fade, loading, showHideById } from '../shell/ui.ts';
 import { alertRequestFailure } from './failure.ts';
-import { verifyRequest } from './otp.ts';
+import { fieldValue, verifyRequest } from './otp.ts';
 
 /** The three sign-up forms of the `start` screen and the country choice. */
 
@@ -44,10 +44,6 @@ export function loadCountry(): void {
   });
 }
 
-function fieldValue(id: string): string {
-  return document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
-}
-
 /** Moves from one form to the next and records the panels for back navigation. */
 function advance(from: number, to: number): void {
   showHideById(`signup-form-${from}`, 'hide');
@@ -71,7 +67,10 @@ export function signup1(): void {
   const dialcode = fieldValue('signup-prefix');
   const phone = fieldValue('signup-phone-no');
   const otp = fieldValue('sms-code');
-  if (refuseWith(firstBroken([[!phone, 'JS_PLS_INPUT_PHONE_NO']]))) return;
+  if (!phone) {
+    window.alert(t('JS_PLS_INPUT_PHONE_NO'));
+    return;
+  }
   Object.assign(QXconfig.signup, { dialcode, phone, otp });
   loading('show');
   verifyRequest(dialcode, phone, otp).then(
@@ -84,12 +83,16 @@ export function signup1(): void {
   );
 }
 
-/** The checks of the password form, in their order. */
-export function passwordProblem(password: string, confirmation: string): TextKey | undefined {
+/** The checks of a new password, in their order; recovery has no length rule (`minLength` 0). */
+export function passwordProblem(
+  password: string,
+  confirmation: string,
+  minLength = MIN_PASSWORD_LENGTH,
+): TextKey | undefined {
   return firstBroken([
     [!password, 'JS_PLS_INPUT_PASSWORD'],
     [!confirmation, 'JS_PLS_INPUT_PASSWORD_CONFIRM'],
-    [password.length < MIN_PASSWORD_LENGTH, 'JS_PASSWORD_NO_CHARACTER'],
+    [password.length < minLength, 'JS_PASSWORD_NO_CHARACTER'],
     [password !== confirmation, 'JS_PASSWORD_NOT_MATCH'],
   ]);
 }

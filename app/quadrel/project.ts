@@ -7,7 +7,7 @@ import { QXconfig } from '../shell/state.ts';
 import { escapeHtml, nl2br } from '../shell/text.ts';
 import { initModal, loading } from '../shell/ui.ts';
 import './calculator.ts';
-import { loadQdSystem, type QdPackage, qdStyled } from './system.ts';
+import { loadQdSystem, type QdPackage } from './system.ts';
 
 /** Shows tab `n` ("1", "2" or "3") of the project screen; `p` is the id prefix of its elements. */
 export function changeTabQD(n: string, p = 'qd'): void {
@@ -52,25 +52,22 @@ function showGuideButtons(): void {
   for (const button of document.querySelectorAll('[id="btn-qd-pdf"]')) button.classList.remove('hide');
 }
 
-screen(
-  'property_quadrel',
-  qdStyled(() => {
-    if (QXconfig.qdProperty.is_maintenance) {
-      QXconfig.history.pop();
-      openScreen('home');
-      return;
-    }
-    showGuideButtons();
-    // No reply: the screen shows what it has, without the overlay.
-    loadQdSystem(
-      (reply) => {
-        loading('hide');
-        if (Array.isArray(reply.system_message)) pushAnnouncement(false, reply.system_message as string[]);
-      },
-      () => loading('hide'),
-    );
-  }),
-);
+screen('property_quadrel', () => {
+  if (QXconfig.qdProperty.is_maintenance) {
+    QXconfig.history.pop();
+    openScreen('home');
+    return;
+  }
+  showGuideButtons();
+  // No reply: the screen shows what it has, without the overlay.
+  loadQdSystem(
+    (reply) => {
+      loading('hide');
+      if (Array.isArray(reply.system_message)) pushAnnouncement(false, reply.system_message as string[]);
+    },
+    () => loading('hide'),
+  );
+});
 
 action('changeTabQD', (n) => changeTabQD(n ?? '1'));
 action('qdShowPackages', () => qdShowPackages());

@@ -6,7 +6,7 @@ import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading } from '../shell/ui.ts';
-import { isProjectClosed, qdStyled } from './system.ts';
+import { isProjectClosed } from './system.ts';
 
 /** A poster of the rules screen. */
 interface Poster {
@@ -97,19 +97,16 @@ export function showRequirement(requirement: Requirement): void {
     ?.replaceChildren(...(requirement.posters ?? []).map(posterRow));
 }
 
-screen(
-  'property_quadrel_how_to_play',
-  qdStyled(() => {
-    isLogin((signedIn) => {
-      if (!signedIn) {
-        openScreen('start');
-        return;
-      }
-      showRequirement(QXconfig.qdProperty.requirement as Requirement);
-      loading('hide');
-    });
-  }),
-);
+screen('property_quadrel_how_to_play', () => {
+  isLogin((signedIn) => {
+    if (!signedIn) {
+      openScreen('start');
+      return;
+    }
+    showRequirement(QXconfig.qdProperty.requirement as Requirement);
+    loading('hide');
+  });
+});
 
 action('goToSelectPennex', () => goToSelectPennex());
 onTap('.qd-tnc-line', () => selectionQdShares('#tng'), { tapRule: true });

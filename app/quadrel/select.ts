@@ -6,7 +6,7 @@ import { QXconfig } from '../shell/state.ts';
 import { loading } from '../shell/ui.ts';
 import { loadQDPennex } from './accounts.ts';
 import { qdDeleteQueueToken } from './queue.ts';
-import { isProjectClosed, loadQdSystem, qdStyled } from './system.ts';
+import { isProjectClosed, loadQdSystem } from './system.ts';
 
 /** Back on the account selection, nothing of an earlier turn holds: place, account, countdown, package. */
 function forgetTurn(): void {
@@ -19,26 +19,23 @@ function forgetTurn(): void {
   qdProperty.spinner_selections = [];
 }
 
-screen(
-  'property_quadrel_select_pennex',
-  qdStyled(() => {
-    forgetTurn();
-    if (isProjectClosed()) {
-      window.alert(t('TEXT_COMING_SOON'));
-      openScreen('property_quadrel');
+screen('property_quadrel_select_pennex', () => {
+  forgetTurn();
+  if (isProjectClosed()) {
+    window.alert(t('TEXT_COMING_SOON'));
+    openScreen('property_quadrel');
+    return;
+  }
+  isLogin((signedIn) => {
+    if (!signedIn) {
+      openScreen('start');
       return;
     }
-    isLogin((signedIn) => {
-      if (!signedIn) {
-        openScreen('start');
-        return;
-      }
-      reloadUserData(() =>
-        loadQdSystem(
-          () => loadQDPennex(),
-          () => loading('hide'),
-        ),
-      );
-    });
-  }),
-);
+    reloadUserData(() =>
+      loadQdSystem(
+        () => loadQDPennex(),
+        () => loading('hide'),
+      ),
+    );
+  });
+});

@@ -2,7 +2,6 @@ import { isSuccess, type Reply, request } from '../shell/api.ts';
 import { native } from '../shell/bridge.ts';
 import { onTap } from '../shell/input.ts';
 import { QXconfig } from '../shell/state.ts';
-import { styledBy } from '../shell/styles.ts';
 import { isWebAddress } from '../shell/text.ts';
 
 /** A package of the project: `key` is its number, 1 for the first. */
@@ -62,6 +61,3 @@ onTap(
 export function isProjectClosed(): boolean {
   return QXconfig.qdProperty.is_maintenance && !QXconfig.debug;
 }
-
-/** Wraps an entry screen's initialiser so that it runs with the Quadrel entry styles in place. */
-export const qdStyled = styledBy(() => import('./entry-styles.ts'));

@@ -15,7 +15,7 @@ import { loading } from '../shell/ui.ts';
 import { WAITING_ROOM_ACTION } from './accounts.ts';
 import { getQdSpinBalance } from './balance.ts';
 import { QDstartQueue, qdDeleteQueueToken, whenQueueUnreachable } from './queue.ts';
-import { loadQdSystem, qdStyled } from './system.ts';
+import { loadQdSystem } from './system.ts';
 import { qdText } from './texts.ts';
 
 const WAITING_ROOM = 'property_quadrel_waiting_room';
@@ -122,23 +122,20 @@ function showUnreachable(): void {
 
 whenQueueUnreachable(showUnreachable);
 
-screen(
-  'property_quadrel_waiting_room',
-  qdStyled(() => {
-    inWaitingRoom = true;
-    loading('show');
-    loadQdSystem((reply) => {
-      if (!isSuccess(reply)) {
-        goBack();
-        return;
-      }
-      QDstartQueue();
-      showBanners(
-        Array.isArray(QXconfig.qdProperty.waiting_banners) ? QXconfig.qdProperty.waiting_banners : [],
-      );
-    }, showUnreachable);
-  }),
-);
+screen('property_quadrel_waiting_room', () => {
+  inWaitingRoom = true;
+  loading('show');
+  loadQdSystem((reply) => {
+    if (!isSuccess(reply)) {
+      goBack();
+      return;
+    }
+    QDstartQueue();
+    showBanners(
+      Array.isArray(QXconfig.qdProperty.waiting_banners) ? QXconfig.qdProperty.waiting_banners : [],
+    );
+  }, showUnreachable);
+});
 
 // Leaving the room for anything but the turn gives the place up at once, so the next member moves up.
 // (Back replays the history, which the room is not in, so the page fields do not tell where one came from.)

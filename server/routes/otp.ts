@@ -24,7 +24,7 @@ export function replyLanguage(request: FastifyRequest): Language {
 }
 
 /** Loose on purpose: whatever the app sends gets the route's own refusal, not a validation error. */
-const Loose = Type.Optional(Type.String());
+export const Loose = Type.Optional(Type.String());
 
 const OtpBody = Type.Object({ language: Loose, dialcode: Loose, phone: Loose, timestamp: Loose });
 const VerifyBody = Type.Object({

@@ -13,11 +13,8 @@ import { dataAddressLength, memberPictures, type PictureStore, readPicture } fro
 import { message } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
-import { codeRefusal, invalidPhone, replyLanguage } from './otp.ts';
+import { codeRefusal, invalidPhone, Loose, replyLanguage } from './otp.ts';
 import { detailsRefusal, knownCountry, refusal } from './register.ts';
-
-/** Loose on purpose: whatever the app sends gets the route's own refusal, not a validation error. */
-const Loose = Type.Optional(Type.String());
 
 const DetailsBody = Type.Object({ country: Loose, name: Loose, identity: Loose, email: Loose, otp: Loose });
 const PhoneBody = Type.Object({

@@ -8,10 +8,7 @@ import type { Database } from '../db.ts';
 import { type Language, type MessageKey, message, resolveLanguage } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
-import { codeRefusal, invalidPhone, replyLanguage } from './otp.ts';
-
-/** Loose on purpose: whatever the app sends gets the route's own refusal, not a validation error. */
-const Loose = Type.Optional(Type.String());
+import { codeRefusal, invalidPhone, Loose, replyLanguage } from './otp.ts';
 
 const RegisterBody = Type.Object({
   language: Loose,

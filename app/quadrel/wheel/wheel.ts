@@ -1,9 +1,10 @@
 import { gsap } from 'gsap';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
 import { clickEvent } from '../../shell/input.ts';
-import { isDevice } from '../../shell/platform.ts';
+import { isDevice, prefersReducedMotion } from '../../shell/platform.ts';
 import { sanitize } from '../../shell/sanitize.ts';
 import { type AppState, QXconfig } from '../../shell/state.ts';
+import { announce } from '../../shell/ui.ts';
 import {
   destinationAngles,
   freeSpinAngle,
@@ -22,6 +23,9 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const TICK_SOUND = 'sound/wheel_tick.mp3';
 /** Limits of the throw's length: long enough to read as a spin, short enough to wait for. */
 const THROW_SECONDS = { min: 3, max: 7 };
+/** With less motion asked for: the last part of a turn (degrees) and how long it takes. */
+const SHORT_TURN = 90;
+const SHORT_TURN_SECONDS = 0.8;
 
 export type WheelData = AppState['spinner'];
 
@@ -114,7 +118,10 @@ function showToast(toast: HTMLElement | null, text: string): void {
   toast.style.visibility = 'visible';
   toast.style.backgroundColor = '#E81D62';
   const paragraph = toast.querySelector('p');
-  if (paragraph) paragraph.innerHTML = sanitize(text);
+  if (paragraph) {
+    paragraph.innerHTML = sanitize(text);
+    announce(paragraph.textContent ?? '');
+  }
   gsap.fromTo(
     toast,
     { y: 20, opacity: 0 },
@@ -338,13 +345,19 @@ export class spinWheelFunc {
       hideToast(this.el.toast);
       setTriggerAction(this.trigger, null);
       this.multiplier += 2;
-      gsap.to(wheel, {
-        inertia: { rotation: { velocity, end }, duration: THROW_SECONDS },
+      const motion = {
         overwrite: true,
         onUpdate: () => this.tick(),
         // Reported a frame later, so the resting wheel is painted before the result dialog is built.
         onComplete: () => requestAnimationFrame(() => this.land()),
-      });
+      };
+      if (prefersReducedMotion()) {
+        // Less motion asked for: the same resting angle, reached by a short last turn.
+        gsap.set(wheel, { rotation: end + SHORT_TURN });
+        gsap.to(wheel, { rotation: end, duration: SHORT_TURN_SECONDS, ease: 'power2.out', ...motion });
+        return;
+      }
+      gsap.to(wheel, { inertia: { rotation: { velocity, end }, duration: THROW_SECONDS }, ...motion });
     });
   }
 
@@ -393,6 +406,7 @@ export class spinWheelFunc {
       target: live,
     };
     live.results.push(result);
+    announce(labelLines(result.resultValue).join(' '));
     live.onResult(result);
     if (live.destinations.length === 0) return;
     live.spinCount += 1;
