@@ -54,6 +54,24 @@ const complete: BeneficiaryFields = {
   user_relation: 'D',
 };
 
+/** Both beneficiaries as the server keeps them. */
+const loaded = {
+  name: 'First',
+  identity: 'I1',
+  calling_code: '+60',
+  phone: '111',
+  email: 'a@b.c',
+  address: 'Addr 1',
+  relation: 'Son',
+  name2: 'Second',
+  identity2: 'I2',
+  calling_code2: '+65',
+  phone2: '222',
+  email2: '',
+  address2: 'Addr 2',
+  relation2: 'Wife',
+};
+
 describe('checking a beneficiary', () => {
   it.each([
     ['everything but the e-mail', {}, undefined],
@@ -79,23 +97,6 @@ describe('checking a beneficiary', () => {
 });
 
 describe('the beneficiary screen', () => {
-  const loaded = {
-    name: 'First',
-    identity: 'I1',
-    calling_code: '+60',
-    phone: '111',
-    email: 'a@b.c',
-    address: 'Addr 1',
-    relation: 'Son',
-    name2: 'Second',
-    identity2: 'I2',
-    calling_code2: '+65',
-    phone2: '222',
-    email2: '',
-    address2: 'Addr 2',
-    relation2: 'Wife',
-  };
-
   it('fills both forms, marks both as stored and labels both buttons Edit', async () => {
     await openScreen(loaded);
     expect(QXconfig.beneficiary.submitted).toEqual(['', true, true]);
@@ -149,23 +150,6 @@ describe('the beneficiary screen', () => {
 });
 
 describe('confirming with a code', () => {
-  const stored = {
-    name: 'First',
-    identity: 'I1',
-    calling_code: '+60',
-    phone: '111',
-    email: '',
-    address: 'Addr 1',
-    relation: 'Son',
-    name2: 'Second',
-    identity2: 'I2',
-    calling_code2: '+65',
-    phone2: '222',
-    email2: '',
-    address2: 'Addr 2',
-    relation2: 'Wife',
-  };
-
   beforeEach(() => {
     vi.stubGlobal('confirm', () => true);
     Object.assign(QXconfig.user, { dialcode: '+60', phone: '123456789' });
@@ -174,7 +158,7 @@ describe('confirming with a code', () => {
 
   async function codeDialog(): Promise<string[]> {
     const alerts = stubAlert();
-    await openScreen(stored);
+    await openScreen(loaded);
     net.json('/otp', { code: 'success' });
     beneficiarySubmit(2);
     await settle(10);
