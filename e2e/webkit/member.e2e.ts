@@ -41,7 +41,7 @@ describe('a member in WebKit', () => {
     await tap('#inbox-unread');
     await browser.$('.qx-faq-toggle').click();
     const answer = browser.$('#faq-lists .accordion-collapse');
-    await browser.waitUntil(async () => (await answer.getAttribute('class')).includes('show'));
+    await browser.waitUntil(async () => ((await answer.getAttribute('class')) ?? '').includes('show'));
     await answer.$('strong').waitForDisplayed();
     await snap(browser, 'inbox-faq');
   });
