@@ -69,3 +69,44 @@ export function withQuadrel(patch: RecordValues, body: () => Promise<void>): Pro
 export function giveSpins(account: string, spins: number): void {
   withDatabase((db) => setSpinBalance(db, account, spins, Date.now()));
 }
+
+/**
+ * Members who hold `places` granted places, so that whoever comes next waits; the function returned
+ * gives one place up.
+ */
+export function fillQueue(places: number): () => void {
+  const now = Date.now();
+  const ids = withDatabase((db) => {
+    const member = db.prepare(
+      `INSERT INTO members (uid, dialcode, phone, username, name, password_hash, created_at)
+       SELECT ?, dialcode, ?, ?, ?, password_hash, created_at FROM members WHERE uid = '100001'`,
+    );
+    const place = db.prepare(
+      `INSERT INTO queue_places (member_id, token_hash, created_at, last_seen_at, due_at, granted_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    return Array.from({ length: places }, (_, i) => {
+      const filler = member.run(
+        `9${String(i).padStart(5, '0')}${now % 1000}`,
+        `7${now % 100000}${i}`,
+        `filler${now}${i}`,
+        'Filler',
+      );
+      const held = place.run(filler.lastInsertRowid, `filler-${now}-${i}`, now, now, now, now, now + 600_000);
+      return Number(held.lastInsertRowid);
+    });
+  });
+  return () =>
+    withDatabase((db) =>
+      db
+        .prepare('UPDATE queue_places SET closed_at = ? WHERE id = ? AND closed_at IS NULL')
+        .run(Date.now(), ids.pop()),
+    );
+}
+
+/** Closes every place in the queue. */
+export function clearQueue(): void {
+  withDatabase((db) =>
+    db.prepare('UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL').run(Date.now()),
+  );
+}
