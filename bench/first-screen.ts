@@ -19,6 +19,7 @@ const TARGETS = { lcp: 1200, cls: 0.02, tbt: 50, script: 60 * 1024, style: 15 * 
 
 interface Load {
   lcp: number;
+  lcpElement: string;
   cls: number;
   tbt: number;
   bytes: number;
@@ -29,10 +30,22 @@ interface Load {
 
 /** Collects paint, layout-shift and long-task entries from the first moment of the page. */
 function observePerformance(): void {
-  const seen = { lcp: 0, fcp: 0, shifts: [] as { time: number; value: number }[], tasks: [] as number[][] };
+  const seen = {
+    lcp: 0,
+    lcpElement: '',
+    fcp: 0,
+    shifts: [] as { time: number; value: number }[],
+    tasks: [] as number[][],
+  };
   Object.assign(window, { qxBench: seen });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      element: Element | null;
+      url: string;
+    })[]) {
+      seen.lcp = entry.startTime;
+      seen.lcpElement = `${entry.element?.tagName.toLowerCase() ?? '?'} ${entry.url}`;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -79,19 +92,20 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const requests = new Map<string, { url: string; type: string; early: boolean; bytes: number }>();
-  let templateAsked = false;
+  // What is asked for before the first screen's template has arrived is what the first screen waits for.
+  let templateArrived = false;
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.request.url.includes('/templates/')) templateAsked = true;
     requests.set(event.requestId, {
       url: event.request.url,
       type: event.type ?? '',
-      early: !templateAsked,
+      early: !templateArrived,
       bytes: 0,
     });
   });
   cdp.on('Network.responseReceived', (event) => {
     const request = requests.get(event.requestId);
     if (!request) return;
+    if (request.url.includes('/templates/')) templateArrived = true;
     request.type = event.type;
     const length = Number(
       event.response.headers['content-length'] ?? event.response.headers['Content-Length'],
@@ -112,7 +126,13 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     () =>
       (
         window as unknown as {
-          qxBench: { lcp: number; fcp: number; shifts: { time: number; value: number }[]; tasks: number[][] };
+          qxBench: {
+            lcp: number;
+            lcpElement: string;
+            fcp: number;
+            shifts: { time: number; value: number }[];
+            tasks: number[][];
+          };
         }
       ).qxBench,
   );
@@ -123,6 +143,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     files.filter((file) => file.early && file.type === type).reduce((total, file) => total + file.bytes, 0);
   return {
     lcp: seen.lcp,
+    lcpElement: seen.lcpElement,
     cls: layoutShift(seen.shifts),
     tbt: seen.tasks
       .filter(([start]) => start >= seen.fcp)
@@ -185,6 +206,7 @@ try {
   console.log(
     `  largest contentful paint  ${lcp.toFixed(0)} ms   (target ${TARGETS.lcp} ms: ${verdict(lcp, TARGETS.lcp)})`,
   );
+  console.log(`    painted by ${loads[loads.length - 1].lcpElement}`);
   console.log(
     `  cumulative layout shift   ${cls.toFixed(3)}    (target ${TARGETS.cls}: ${verdict(cls, TARGETS.cls)})`,
   );
@@ -198,7 +220,7 @@ try {
   console.log(
     `  first-load styles         ${kb(style)}  (target ${kb(TARGETS.style)}: ${verdict(style, TARGETS.style)})`,
   );
-  console.log('  files of the last load (compressed size; * = before the first screen template):');
+  console.log('  files of the last load (compressed size; * = asked for before the first template arrived):');
   for (const file of loads[loads.length - 1].files)
     console.log(
       `    ${file.early ? '*' : ' '} ${kb(file.bytes).padStart(9)}  ${file.type.padEnd(10)} ${new URL(file.url).pathname}`,

@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { openDatabase } from '../server/db.ts';
 import { settled } from './support.ts';
 
 /** Collects the blocking alerts, accepting each. */
@@ -36,4 +38,16 @@ export async function useEnglish(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('QX_lang', 'en_GB'));
   await page.goto('./');
   await settled(page);
+}
+
+/** Gives an account the member bound during a journey back to the bank, so later journeys see the seeded holdings. */
+export function unbindPennexAccount(uuid: string): void {
+  const dir = process.env.QX_E2E_DATA_DIR;
+  if (!dir) throw new Error('QX_E2E_DATA_DIR is not set');
+  const db = openDatabase(join(dir, 'qx.sqlite'));
+  try {
+    db.prepare('UPDATE pennex_accounts SET member_id = NULL, bound_at = NULL WHERE uuid = ?').run(uuid);
+  } finally {
+    db.close();
+  }
 }

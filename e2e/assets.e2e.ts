@@ -1,12 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { TextKey } from '../app/i18n/texts/index.ts';
 import { zh_CN as zh } from '../app/i18n/texts/zh_CN.ts';
-import { alerts, openScreen, useEnglish } from './assets-support.ts';
+import { alerts, openScreen, unbindPennexAccount, useEnglish } from './assets-support.ts';
 import { lastSmsCode, settled, signIn } from './support.ts';
 
 const row = (page: Page, text: string) => page.locator('.qx-asset-row', { hasText: text });
 
 test.describe('asset accounts', () => {
+  // The Quadrel journeys count the demo member's seeded accounts.
+  test.afterAll(() => unbindPennexAccount('PX80010003'));
+
   test('binds a Pennex account by phone number with the SMS code and sees its units and totals', async ({
     page,
   }) => {
@@ -112,5 +115,17 @@ test.describe('asset accounts', () => {
     await expect(page.locator('#z-total-asset')).toHaveText('1550.50');
     await expect(page.locator('#qx-z-account-list .qx-z-balance')).toHaveText(['1250.5', '300']);
     expect(shown.slice(1)).toEqual(['Already bound 1 Account']);
+
+    // The note comes once per device, and again after signing out.
+    await openScreen(page, 'z');
+    expect(shown).toHaveLength(2);
+    await page.locator('.qx-header-back').click();
+    await settled(page);
+    await page.locator('#logout').click();
+    await expect(page.locator('.welcome-btns .qx-welcome-btn')).toHaveCount(2, { timeout: 10_000 });
+    await signIn(page);
+    await openScreen(page, 'z');
+    await expect.poll(() => shown.length).toBe(3);
+    expect(shown[2]).toBe(zh.TEXT_Z_NOTE);
   });
 });

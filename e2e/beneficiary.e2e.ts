@@ -42,7 +42,9 @@ async function submitWithCode(page: Page, n: 1 | 2, shown: string[], button: str
 test('designates both beneficiaries with SMS codes, then edits one', async ({ page }) => {
   const shown = dialogs(page);
   await signIn(page);
-  await openByKey(page, 'beneficiary');
+  await openByKey(page, 'vor');
+  await settled(page);
+  await page.locator('.qx-asset-actions [data-file-name="beneficiary"]').click();
   await settled(page);
   await expect(page.locator('#beneficiary-prefix1')).toHaveValue('+86');
 

@@ -52,6 +52,11 @@ test.describe('the Ember project', () => {
     await settled(page);
     const code = (await page.locator('#pennex-transfer-code').textContent()) ?? '';
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
+    await page.locator('.qx-header-back').click();
+    await settled(page);
+    await expect(
+      page.locator('.qx-asset-row', { hasText: 'EM-08-02' }).locator('.qx-unit-shares'),
+    ).toHaveText('[ 17 份 ]');
     expect(Number(await emberTotal(page))).toBe(Number(before) - 3);
 
     await page.goto('./');

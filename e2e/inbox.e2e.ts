@@ -43,6 +43,16 @@ function listRequests(page: Page): { count: number } {
   return seen;
 }
 
+/** The conversation's back arrow, waiting for the inbox screen's own list to arrive. */
+async function backToInbox(page: Page): Promise<void> {
+  const reloaded = page.waitForResponse(
+    (response) => response.request().method() === 'GET' && /\/api\/message\?/.test(response.url()),
+  );
+  await page.locator('#qx-inbox-detail .qx-header-back').click();
+  await reloaded;
+  await settled(page);
+}
+
 async function staffReply(page: Page, messageId: string, message: string): Promise<void> {
   const response = await page.request.post('api/dev/inbox/reply', {
     form: { message_id: messageId, message },
@@ -204,9 +214,7 @@ test.describe('the inbox', () => {
     const row = page.locator('.qx-inbox-row').first();
     await row.click();
     await expect(page.locator('#qx-inbox-container .qx-inbox-bubble').first()).toBeVisible();
-    await page.locator('#qx-inbox-detail .qx-header-back').click();
-    await expect(page.locator('.qx-inbox-row').first()).toBeAttached();
-    await settled(page);
+    await backToInbox(page);
     await page.locator('#inbox-tab-history').click();
     await page.locator('.qx-inbox-row').first().click();
     await expect(page.locator('#qx-inbox-container .qx-inbox-bubble').first()).toBeVisible();
@@ -214,9 +222,7 @@ test.describe('the inbox', () => {
     await page.waitForTimeout(10_600);
     expect(lists.count - opened).toBe(1);
 
-    await page.locator('#qx-inbox-detail .qx-header-back').click();
-    await expect(page.locator('.qx-inbox-row').first()).toBeAttached();
-    await settled(page);
+    await backToInbox(page);
     const left = lists.count;
     await page.waitForTimeout(10_600);
     expect(lists.count).toBe(left);

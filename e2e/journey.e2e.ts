@@ -203,8 +203,23 @@ test.describe('My Journey in the Android shell', () => {
     expect(messages).toContainEqual(
       expect.objectContaining({
         action: 'shareText',
-        value: expect.stringMatching(/^https:\/\/www\.example\.com\//),
+        value: expect.stringMatching(/^https:\/\/www\.example\.com\/qx\/journey\/\d+$/),
       }),
+    );
+
+    // The founder's story shares its address on the group's site, in the reader's language.
+    await page.locator('.qx-header-back').click();
+    await settled(page);
+    await page.locator('.qx-journey-founder [data-file-name="dato_seri_testimonial"]').click();
+    await settled(page);
+    await expect(page.locator('.qx-journey-article h2')).toHaveText(zh.TEXT_DATO_SERI_TESTIMONIAL);
+    await expect(page.locator('.qx-journey-article .lang-img')).toHaveAttribute(
+      'src',
+      /founder_banner_zh\.svg$/,
+    );
+    await page.locator('.share-btn').click();
+    expect((await sentToShell(page)).at(-1)).toEqual(
+      expect.objectContaining({ action: 'shareText', value: 'https://www.example.com/qx/founder-story/ZH' }),
     );
   });
 });

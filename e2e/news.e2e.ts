@@ -146,4 +146,35 @@ test.describe('announcements', () => {
       db.close();
     }
   });
+
+  test('the ticker shows the project messages one by one over two screens; the bullhorn hides one', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await signIn(page);
+    await settled(page);
+    await page.locator('#btn-quadrel-home').click();
+    await expect(page.locator('#qd-tab-1')).toHaveClass(/ember-tab-selected/);
+    await settled(page);
+    const ticker = page.locator('.qx-announcement');
+    const text = page.locator('#qx-announcement-txt');
+    // Queued by the project screen, but not started before its third tab.
+    await page.waitForTimeout(6_500);
+    await expect(ticker).toBeHidden();
+
+    await page.locator('#qd-tab-3').click();
+    await expect(text.locator('strong')).toHaveText('现已开放', { timeout: 8_000 });
+    await expect(ticker).toBeVisible();
+    await expect(text).toHaveCSS('font-size', '16px');
+
+    await page.locator('.qx-header-back[data-file-name="home"]').click();
+    await expect(page.locator('#user-name')).toHaveText('Tan Mei Ling');
+    await expect(text).toHaveText('转盘机会可于 Pennex 账户充值', { timeout: 15_000 });
+    await expect(ticker).toBeVisible();
+    await page.locator('#qx-announcement-dismiss').click();
+    await expect(ticker).toBeHidden();
+    // The dismissal does not stop the sequence.
+    await expect(text).toHaveText('名额有限，先到先得', { timeout: 15_000 });
+    await expect(ticker).toBeVisible();
+  });
 });

@@ -1,10 +1,41 @@
 import { expect, type Page, test } from '@playwright/test';
+import { setSpinBalance } from '../server/data/spins.ts';
 import { setQuadrelValues } from '../server/data/system.ts';
 import { giveSpins, withDatabase } from './data.ts';
 import { settled, signIn } from './support.ts';
 
 const ACCOUNT = 'PX80010001';
 const AHMAD = { phone: '198765432', account: 'PX80030001', name: 'Ahmad Razak' };
+
+type Snapshot = {
+  wallets: { id: number; balance_cents: number }[];
+  spins: { account_uid: string; balance: number }[];
+  units: { id: number; sold_lot: number }[];
+};
+
+/** What these journeys change and the journeys after them read: wallets, spins, sales. */
+function snapshot(): Snapshot {
+  return withDatabase((db) => ({
+    wallets: db.prepare('SELECT id, balance_cents FROM pennex_wallets').all() as Snapshot['wallets'],
+    spins: db.prepare('SELECT account_uid, balance FROM quadrel_spin_balances').all() as Snapshot['spins'],
+    units: db.prepare('SELECT id, sold_lot FROM quadrel_units').all() as Snapshot['units'],
+  }));
+}
+
+function restore(saved: Snapshot): void {
+  withDatabase((db) =>
+    db.transaction(() => {
+      for (const table of ['purchases', 'holdings', 'reservations', 'transfer_codes', 'allotments'])
+        db.exec(`DELETE FROM quadrel_${table}`);
+      const wallet = db.prepare('UPDATE pennex_wallets SET balance_cents = ? WHERE id = ?');
+      for (const { id, balance_cents } of saved.wallets) wallet.run(balance_cents, id);
+      for (const { account_uid, balance } of saved.spins)
+        setSpinBalance(db, account_uid, balance, Date.now());
+      const unit = db.prepare('UPDATE quadrel_units SET sold_lot = ? WHERE id = ?');
+      for (const { id, sold_lot } of saved.units) unit.run(sold_lot, id);
+    })(),
+  );
+}
 
 /** Home → project → rules → account → waiting room → spinner, for `account`. */
 async function toSpinner(page: Page, account = ACCOUNT): Promise<void> {
@@ -50,6 +81,12 @@ async function pay(page: Page, account: string): Promise<void> {
 test.describe('Quadrel spin and purchase', () => {
   test.use({ locale: 'en-GB' });
   test.setTimeout(120_000);
+
+  let saved: Snapshot;
+  test.beforeAll(() => {
+    saved = snapshot();
+  });
+  test.afterEach(() => restore(saved));
 
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('QX_lang', 'en_GB'));

@@ -1,19 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { onPath } from './browsers.ts';
 
 /** Debian's Chromium: `CHROMIUM_PATH`, or `chromium` found on PATH. Never a downloaded browser. */
 export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
+  return process.env.CHROMIUM_PATH || onPath('chromium');
 }
 
 export const CHROMIUM_INSTALL = 'apt-get install -y chromium';

@@ -1,14 +1,20 @@
-/** Files the server itself serves (its media, members' pictures); replies name them by absolute address. */
-const mediaPath = /^\/(media|api\/profile-image)\//;
+/** A path on this server: one "/" followed by neither "/" nor "\" (which browsers read as another host). */
+const serverPath = /^\/(?![/\\])/;
+
+/** Files the server serves under "/media/"; records name them among their texts. */
+const mediaPath = /^\/media\//;
 
 /** The address under the public base (`https://app.example.com`) of a path on this server; others stay. */
 export function absoluteAddress(publicUrl: string, address: string): string {
-  return mediaPath.test(address) ? publicUrl + address : address;
+  return serverPath.test(address) ? publicUrl + address : address;
 }
 
-/** The same for every string at any depth of a reply's value (records hold addresses in many places). */
+/**
+ * The same, at any depth of a record's value, for the paths of files under "/media/" (records hold
+ * addresses in many places, beside texts that are not addresses).
+ */
 export function absoluteAddresses<T>(publicUrl: string, value: T): T {
-  if (typeof value === 'string') return absoluteAddress(publicUrl, value) as T;
+  if (typeof value === 'string') return (mediaPath.test(value) ? publicUrl + value : value) as T;
   if (Array.isArray(value)) return value.map((item) => absoluteAddresses(publicUrl, item)) as T;
   if (value === null || typeof value !== 'object') return value;
   return Object.fromEntries(

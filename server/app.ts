@@ -30,6 +30,7 @@ import { registerRoutes } from './routes/register.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testimonialRoutes } from './routes/testimonials.ts';
 import { securityHeaders } from './security.ts';
+import { devMode } from './sms.ts';
 
 /** The route modules of the REST API, each with its open and its member routes. */
 const apiAreas: AreaRoutes[] = [
@@ -65,7 +66,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Folder of the pictures members send with their inquiries (a fresh temporary one when not given). */
   picturesDir?: string;
-  /** Development helpers (`QX_DEV=1`): the staff-reply endpoint of the browser journeys. */
+  /** The inbox's development helper (the staff-reply endpoint); by default on when `QX_DEV=1`. */
   dev?: boolean;
 }
 
@@ -143,7 +144,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const areas = [
         ...apiAreas,
         announcementRoutes,
-        inboxRoutes({ pictures, dev: options.dev ?? false }),
+        inboxRoutes({ pictures, dev: options.dev ?? devMode() }),
         profileRoutes({ pictures }),
       ];
       for (const { open } of areas) if (open) api.register(open, area);

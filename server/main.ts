@@ -44,7 +44,6 @@ const app = buildServer({
   sessions: { idleMs: settings.sessionIdleDays * day, absoluteMs: settings.sessionMaxDays * day },
   logger: { level: settings.logLevel },
   picturesDir: join(settings.dataDir, 'pictures'),
-  dev: process.env.QX_DEV === '1',
 });
 
 async function shutDown() {

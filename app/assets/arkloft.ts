@@ -1,8 +1,9 @@
 import { t } from '../i18n/lang.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading } from '../shell/ui.ts';
 import { byId, el, entriesOf, setText } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import { unitLines } from './pennex.ts';
 import { count, getPennexTowerUnit } from './rules.ts';
 import { withLatestAssets } from './userdata.ts';
@@ -50,7 +51,7 @@ export function loadArkloftDetails(): void {
   setText('arkloft-total-amount', total);
 }
 
-screen('arkloft', () => {
+familyScreen('arkloft', () => {
   withLatestAssets(loadArkloftDetails);
   loading('hide');
 });

@@ -1,12 +1,13 @@
 import { QXlang, QXlangShort } from '../i18n/lang.ts';
 import { loadLanguage } from '../i18n/substitute.ts';
 import { action } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { toNumberChinese } from '../shell/text.ts';
 import { loading, svgLoader } from '../shell/ui.ts';
 import { arkloftHoldings } from './arkloft.ts';
 import { byId, el } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import { type EmberUnit, pennexAsset, type QuadrelUnit, quadrelAsset } from './holdings.ts';
 import { certPosCorrection, getPennexTowerUnit, ownerLine } from './rules.ts';
 
@@ -107,7 +108,7 @@ export function loadPennexCertNotice(): void {
   byId('pennex-cert-notices')?.replaceChildren(...rows);
 }
 
-screen('pennex_certificate', () => {
+familyScreen('pennex_certificate', () => {
   const { assetSelectedUID, assetSelectedUnitID, cert_color } = QXconfig.pennex;
   const account = pennexAsset()?.uuid?.[assetSelectedUID];
   const unit: EmberUnit = account?.ember?.[assetSelectedUnitID] ?? {};
@@ -136,7 +137,7 @@ function textLength(root: ParentNode, id: string): number {
   return root.querySelector(`#${id}`)?.textContent?.length ?? 0;
 }
 
-screen('arkloft_certificate', () => {
+familyScreen('arkloft_certificate', () => {
   const holding = Object.fromEntries(arkloftHoldings())[QXconfig.arkloft.selectedUnit] ?? {};
   loading('show');
   svgLoader(`${CERT_DIR}arkloft_cert.svg`, (svg) => {
@@ -182,7 +183,7 @@ export function showQuadrelCert(uid: string, name: string, community: string, pr
   });
 }
 
-screen('property_quadrel_certificate', () => {
+familyScreen('property_quadrel_certificate', () => {
   loading('show');
   const { selectedUid, selectedUnit } = QXconfig.qdProperty;
   const account = quadrelAsset()?.uuid?.[selectedUid];

@@ -2,11 +2,12 @@ import { t } from '../i18n/lang.ts';
 import { isSuccess, type Reply, type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { notNull } from '../shell/text.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { byId, fieldValue } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import { isEmail, pennexCandidates } from './rules.ts';
 
 /** Set while a bind runs (up to three requests), so a second tap does not start another. */
@@ -89,7 +90,7 @@ function resetBindForm(): void {
   loading('hide');
 }
 
-screen('pennex_add', resetBindForm);
-screen('pennex_first_time', resetBindForm);
+familyScreen('pennex_add', resetBindForm);
+familyScreen('pennex_first_time', resetBindForm);
 
 action('bindPennex', bindPennex, { tapRule: true });

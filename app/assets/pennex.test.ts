@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { en_GB as en } from '../i18n/texts/en_GB.ts';
 import { openScreen } from '../shell/loader.ts';
+import './entry.ts';
+import './family.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { loadPennex, loadPennexDetail } from './pennex.ts';

@@ -1,10 +1,11 @@
 import { isLogin } from '../account/session.ts';
 import { t } from '../i18n/lang.ts';
 import { action } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { el, entriesOf, setText } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import {
   type EmberUnit,
   loadPennexQuadRel,
@@ -133,7 +134,7 @@ export function changePennexTab(type: string): void {
   showHide(document.getElementById(`qx-pennex-account-${type}`), 'show');
 }
 
-screen('pennex', () => {
+familyScreen('pennex', () => {
   QXconfig.pennex.assetSelectedUID = '';
   isLogin((signedIn) => {
     if (!signedIn) {
@@ -153,7 +154,7 @@ function showDetail(uid: string): void {
   loadPennexDetail();
 }
 
-screen('pennex_detail', () => {
+familyScreen('pennex_detail', () => {
   const uid = QXconfig.pennex.assetSelectedUID;
   if (!uid) {
     openScreen('pennex');
@@ -164,8 +165,10 @@ screen('pennex_detail', () => {
     loadPennex();
     loadPennexQuadRel(() => showDetail(uid));
   };
-  // A reloaded user record brings the maps empty, so a map counts only when it holds the account.
-  if (pennexAsset()?.uuid?.[uid]) showDetail(uid);
+  // A reloaded user record brings the maps empty, so a map counts only when it holds the account;
+  // after a transfer code took shares away, the holdings are fetched again.
+  if (QXconfig.getLatestAssets) reloadUserData(rebuildAndShow);
+  else if (pennexAsset()?.uuid?.[uid]) showDetail(uid);
   else if (quadrelAsset()?.uuid?.[uid]) rebuildAndShow();
   else reloadUserData(rebuildAndShow);
   loading('hide');

@@ -3,11 +3,12 @@ import type { TextKey } from '../i18n/texts/index.ts';
 import { type Fields, type Reply, type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action, onChange } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { DEVICE_KEYS, readDevice, writeDevice } from '../shell/storage.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { byId, el, entriesOf, setText } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import { count, sumOf } from './rules.ts';
 import { withLatestAssets } from './userdata.ts';
 
@@ -327,9 +328,9 @@ function prefillVorForm(): void {
   if (identity) identity.value = QXconfig.user.identity ?? '';
 }
 
-screen('vor', () => withLatestAssets(loadVOR));
-screen('vor_add', prefillVorForm);
-screen('vor_first_time', prefillVorForm);
+familyScreen('vor', () => withLatestAssets(loadVOR));
+familyScreen('vor_add', prefillVorForm);
+familyScreen('vor_first_time', prefillVorForm);
 
 action('openVOR', (type, element) => {
   if (type === 'member' || type === 'yxgd' || type === 'yxjj') {

@@ -2,12 +2,13 @@ import { t } from '../i18n/lang.ts';
 import { type Fields, type Reply, type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action, onChange } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { DEVICE_KEYS } from '../shell/storage.ts';
 import { spacesCorrection } from '../shell/text.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { byId, el, entriesOf, setText } from './dom.ts';
+import { familyScreen } from './family-screens.ts';
 import { count } from './rules.ts';
 import { withLatestAssets } from './userdata.ts';
 import { type BindButton, finishBind, restoreBindButton, showOneTimeNote, startBindButton } from './vor.ts';
@@ -87,9 +88,9 @@ export function linkZProcess(): void {
   });
 }
 
-screen('z', () => withLatestAssets(loadZAssets));
-screen('z_add', () => loading('hide'));
-screen('z_first_time', () => loading('hide'));
+familyScreen('z', () => withLatestAssets(loadZAssets));
+familyScreen('z_add', () => loading('hide'));
+familyScreen('z_first_time', () => loading('hide'));
 
 action('searchZ', searchZ);
 onChange('#search-z-asset', searchZ, { consume: 'none' });

@@ -1,5 +1,6 @@
 import { isLogin } from '../account/session.ts';
 import { byId, fieldValue, setText } from '../assets/dom.ts';
+import { familyScreen } from '../assets/family-screens.ts';
 import { pennexRecords } from '../assets/holdings.ts';
 import { reloadUserData } from '../assets/userdata.ts';
 import { changeImgLang } from '../i18n/images.ts';
@@ -7,7 +8,7 @@ import { t } from '../i18n/lang.ts';
 import { type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { calculatorFigures, formatFigure, rateCaption } from './calculator.ts';
@@ -168,7 +169,7 @@ export function cal(rate: number): void {
   showHide(byId('ember-rate-menu'), 'hide');
 }
 
-screen('property_theember', () => {
+familyScreen('property_theember', () => {
   changeImgLang();
   busy.code = false;
   busy.purchase = false;

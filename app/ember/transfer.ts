@@ -1,10 +1,11 @@
 import { byId, fieldValue, setText } from '../assets/dom.ts';
+import { familyScreen } from '../assets/family-screens.ts';
 import type { EmberUnit } from '../assets/holdings.ts';
 import { pennexAsset } from '../assets/holdings.ts';
 import { type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action } from '../shell/input.ts';
-import { openScreen, screen } from '../shell/loader.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading } from '../shell/ui.ts';
 import { unitNumber } from './ember.ts';
@@ -70,12 +71,12 @@ export function generateEmberInviteCode(): void {
   );
 }
 
-screen('pennex_transfer_ember', () => {
+familyScreen('pennex_transfer_ember', () => {
   generating = false;
   loading('hide');
 });
 
-screen('pennex_transfer_code', () => {
+familyScreen('pennex_transfer_code', () => {
   setText('pennex-transfer-code', QXconfig.pennex.emberTransferCode);
   loading('hide');
 });

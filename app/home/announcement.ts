@@ -181,13 +181,15 @@ function templateLayout(record: AnnouncementRecord, body: HTMLElement): string {
   if (title && record.title?.text) title.innerHTML = sanitize(record.title.text);
   if (title && record.title?.style) title.setAttribute('style', record.title.style);
   const logoBox = document.getElementById('qx-announce-logo');
-  const logo = mediaAddress(record.logo?.url);
-  if (logoBox && logo) {
-    const picture = element('img', 'w-100');
-    picture.src = logo;
-    picture.alt = '';
-    logoBox.append(picture);
-    if (record.logo?.style) logoBox.setAttribute('style', record.logo.style);
+  if (logoBox && record.logo) {
+    const logo = mediaAddress(record.logo.url);
+    if (logo) {
+      const picture = element('img', 'w-100');
+      picture.src = logo;
+      picture.alt = '';
+      logoBox.append(picture);
+    }
+    if (record.logo.style) logoBox.setAttribute('style', record.logo.style);
   }
   body.dataset.layout = 'template_1';
   return backgroundStyle;

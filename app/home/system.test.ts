@@ -3,7 +3,10 @@ import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 
 // The browser journeys check the real sanitiser; here it only has to be the one in the path.
-vi.mock('../shell/sanitize.ts', () => ({ sanitize: (markup: string) => markup.replace(/<img[^>]*>/g, '') }));
+vi.mock('../shell/sanitize.ts', () => ({
+  sanitize: (markup: string) => markup.replace(/<img[^>]*>/g, ''),
+  loadSanitizer: () => Promise.resolve(),
+}));
 
 import { change_page } from '../shell/loader.ts';
 import { loading } from '../shell/ui.ts';

@@ -6,7 +6,7 @@ import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
-import { escapeHtml, nl2br, setHtmlTextDiv } from '../shell/text.ts';
+import { escapeHtml, setHtmlTextDiv } from '../shell/text.ts';
 import { initModal, loading } from '../shell/ui.ts';
 
 /** An allotment still to buy or hand over. */
@@ -112,10 +112,10 @@ export function qdInitBuy(uid?: string, position?: number): void {
   openScreen('property_quadrel_form');
 }
 
-/** Label and description of a package, written as text in text-box style. */
+/** Label and description of a package, as text in text-box style (which keeps line breaks). */
 function describe(entry: { label?: unknown; description?: unknown } | '' | null | undefined): void {
   const box = (id: string, text: unknown) =>
-    setHtmlTextDiv(document.getElementById(id), nl2br(escapeHtml(String(text ?? ''))));
+    setHtmlTextDiv(document.getElementById(id), escapeHtml(String(text ?? '')));
   box('qd-transfer-package', entry ? entry.label : '');
   box('qd-transfer-desc', entry ? entry.description : '');
 }
@@ -193,7 +193,7 @@ function showReceived(allotment: Allotment): void {
   const box = document.createElement('div');
   box.id = 'qd-transfer-desc';
   box.className = 'qd-readonly-box';
-  setHtmlTextDiv(box, nl2br(escapeHtml(String(allotment.package?.description ?? ''))));
+  setHtmlTextDiv(box, escapeHtml(String(allotment.package?.description ?? '')));
   document.getElementById('qd-transfer-code')?.replaceWith(box);
   const next = document.getElementById('qd-redeem-next');
   if (next) {

@@ -1,4 +1,4 @@
-import { QXlang } from '../i18n/lang.ts';
+import { loadCurrentTexts, QXlang } from '../i18n/lang.ts';
 import { loadLanguage } from '../i18n/substitute.ts';
 import { fetchOwnFile, type RequestFailure } from './api.ts';
 import { warnTemplateProblems } from './diagnose.ts';
@@ -6,6 +6,7 @@ import { qxErrorHandling } from './errors.ts';
 import { arrivalHook, openScreenSlot, screenChangeHook, timedScreenGate } from './hooks.ts';
 import { makeTappablesReachable } from './input.ts';
 import { isDevice, prefersReducedMotion } from './platform.ts';
+import { loadSanitizer } from './sanitize.ts';
 import { filename, QXconfig, type ScreenKey, TEMPLATE_EXT } from './state.ts';
 import { createLoader, loading } from './ui.ts';
 
@@ -152,10 +153,15 @@ export function change_page(file?: string, cb: () => void = () => {}, showLoadin
   QXconfig.page_changing = true;
   screenChangeHook.run();
   recordVisit(resolved, () => {
-    const arrival = fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase());
+    // The template, the language's texts and the sanitiser (the last two loaded once) come in parallel.
+    const arrival = Promise.all([
+      fetchOwnFile(TEMPLATE_DIR + resolved.toLowerCase()),
+      loadCurrentTexts(),
+      loadSanitizer(),
+    ]);
     loading('hide');
     arrival.then(
-      (template) => arrive(resolved, template, cb),
+      ([template]) => arrive(resolved, template, cb),
       (failure: RequestFailure) => {
         QXconfig.page_changing = false;
         undo();

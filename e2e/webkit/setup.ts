@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { findMiniBrowser, findWebKitDriver, findXvfb, WEBKIT_INSTALL } from '../../scripts/browsers.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,34 +12,7 @@ declare module 'vitest' {
   }
 }
 
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
-
-const installHint = "install Debian's webkit2gtk-driver and xvfb (apt-get install webkit2gtk-driver xvfb)";
-
-/** Debian's MiniBrowser, which WebKitWebDriver starts in automation mode. */
-function miniBrowser(): string {
-  const candidates = [
-    process.env.WEBKIT_MINIBROWSER,
-    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-    '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
-    '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
-  ];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error(`WebKitGTK's MiniBrowser not found: ${installHint}, or set WEBKIT_MINIBROWSER`);
-  return found;
-}
+const installHint = `install Debian's webkit2gtk-driver and xvfb (${WEBKIT_INSTALL})`;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,7 +42,7 @@ async function waitFor(url: string, what: string, process: ChildProcess): Promis
 /** Xvfb on a display of its own, unless the run already has a display. */
 async function display(children: ChildProcess[]): Promise<string> {
   if (process.env.DISPLAY) return process.env.DISPLAY;
-  const xvfb = onPath('Xvfb');
+  const xvfb = findXvfb();
   if (!xvfb) throw new Error(`Xvfb not found: ${installHint}`);
   const number = `:${90 + Math.floor(Math.random() * 400)}`;
   const child = spawn(xvfb, [number, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
@@ -86,10 +60,12 @@ export default async function setup(project: TestProject) {
     for (const child of children.reverse()) child.kill();
   };
   try {
-    const driver = onPath('WebKitWebDriver');
+    const driver = findWebKitDriver();
     if (!driver) throw new Error(`WebKitWebDriver not found: ${installHint}`);
     if (!existsSync('dist/index.html')) throw new Error('No app build in dist/: run "npm run build" first');
-    const browser = miniBrowser();
+    const browser = findMiniBrowser();
+    if (!browser)
+      throw new Error(`WebKitGTK's MiniBrowser not found: ${installHint}, or set WEBKIT_MINIBROWSER`);
     const env = { ...process.env, DISPLAY: await display(children) };
 
     const driverPort = await freePort();

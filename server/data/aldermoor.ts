@@ -49,9 +49,6 @@ const sql = statements((db) => ({
   setStatus: db.prepare<[AlderStatus, string | null, number, number]>(
     'UPDATE aldermoor_applications SET status = ?, reason = ? WHERE id = ? AND member_id = ?',
   ),
-  countFor: db
-    .prepare<[number], number>('SELECT count(*) FROM aldermoor_applications WHERE member_id = ?')
-    .pluck(),
 }));
 
 /** How a child's name is compared: "  Tan  Ah Kow " and "tan ah kow" are one child. */
@@ -97,8 +94,4 @@ export function setAlderStatus(
   reason: string | null,
 ): boolean {
   return sql(db).setStatus.run(status, reason, id, memberId).changes > 0;
-}
-
-export function hasAlderApplications(db: Database, memberId: number): boolean {
-  return sql(db).countFor.get(memberId) !== 0;
 }

@@ -101,16 +101,9 @@ export function announcementReads(db: Database, memberId: number): Set<number> {
   return new Set(sql(db).readIds.all(memberId));
 }
 
-/** The list marked read or unread by the member's reads; a visitor (`null`) has nothing unread. */
-export function withReadStatus<T extends Announcement>(list: T[], reads: Set<number> | null): T[] {
-  if (reads === null) return list;
+/** The list marked read or unread by the member's reads. */
+export function withReadStatus<T extends Announcement>(list: T[], reads: Set<number>): T[] {
   return list.map((item) => (reads.has(item.id) ? item : { ...item, status: 'unread' }));
-}
-
-/** Newest first, each marked read or unread for the member; a visitor has nothing unread. */
-export function listAnnouncements(db: Database, memberId: number | null, language: Language): Announcement[] {
-  const reads = memberId === null ? null : announcementReads(db, memberId);
-  return withReadStatus(visitorAnnouncements(db, language), reads);
 }
 
 export function unreadAnnouncementCount(db: Database, memberId: number): number {

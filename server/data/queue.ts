@@ -49,17 +49,20 @@ interface PlaceRow {
 }
 
 const sql = statements((db) => ({
-  closeExpired: db.prepare<[number, number]>(
-    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at <= ?',
-  ),
-  closeLate: db.prepare<[number, number]>(
-    'UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL AND expires_at IS NULL AND due_at < ?',
-  ),
-  countGranted: db
-    .prepare<[], number>(
-      'SELECT count(*) FROM queue_places WHERE closed_at IS NULL AND granted_at IS NOT NULL',
+  anyLapsed: db
+    .prepare<{ now: number; lateBefore: number }, number>(
+      `SELECT 1 FROM queue_places WHERE closed_at IS NULL
+         AND (expires_at <= @now OR (expires_at IS NULL AND due_at < @lateBefore)) LIMIT 1`,
     )
     .pluck(),
+  closeLapsed: db.prepare<{ now: number; lateBefore: number }>(
+    `UPDATE queue_places SET closed_at = @now WHERE closed_at IS NULL
+       AND (expires_at <= @now OR (expires_at IS NULL AND due_at < @lateBefore))`,
+  ),
+  openCounts: db.prepare<[], { granted: number | null; waiting: number | null }>(
+    `SELECT sum(granted_at IS NOT NULL) AS granted, sum(granted_at IS NULL) AS waiting
+     FROM queue_places WHERE closed_at IS NULL`,
+  ),
   grantNext: db.prepare<[number, number]>(
     `UPDATE queue_places SET granted_at = ? WHERE id IN (
        SELECT id FROM queue_places WHERE closed_at IS NULL AND granted_at IS NULL ORDER BY id LIMIT ?)`,
@@ -115,14 +118,16 @@ const sql = statements((db) => ({
 
 /** Closes expired grants and places whose member is well past the check they were asked for. */
 function closeLapsed(db: Database, rules: QueueRules, now: number): void {
-  sql(db).closeExpired.run(now, now);
-  sql(db).closeLate.run(now, now - lateAllowanceMs(rules));
+  const at = { now, lateBefore: now - lateAllowanceMs(rules) };
+  // Looking costs less than an update that changes nothing, the usual case.
+  if (sql(db).anyLapsed.get(at)) sql(db).closeLapsed.run(at);
 }
 
 /** Grants waiting places in arrival order while fewer than `capacity` are granted. */
 function grantFree(db: Database, rules: QueueRules, now: number): void {
-  const free = rules.capacity - (sql(db).countGranted.get() ?? 0);
-  if (free > 0) sql(db).grantNext.run(now, free);
+  const { granted, waiting } = sql(db).openCounts.get() ?? { granted: 0, waiting: 0 };
+  const free = rules.capacity - (granted ?? 0);
+  if (free > 0 && (waiting ?? 0) > 0) sql(db).grantNext.run(now, free);
 }
 
 /** The member's open place under a fresh token, created at the end of the queue when there is none. */
@@ -150,29 +155,30 @@ export function checkQueue(
   token: string | undefined,
   now: number,
 ): QueueState {
-  return db
-    .transaction((): QueueState => {
-      closeLapsed(db, rules, now);
-      const named = token ? sql(db).byTokenHash.get(hashToken(token)) : undefined;
-      if (named && named.member_id !== memberId) return { state: 'foreign' };
-      if (named && named.closed_at === null && named.expires_at !== null) sql(db).close.run(now, named.id);
-      const current = named && named.closed_at === null && named.expires_at === null;
-      const place = current && token ? { id: named.id, token } : claimPlace(db, memberId, now);
+  return checkInTransaction(db).immediate(() => {
+    closeLapsed(db, rules, now);
+    const named = token ? sql(db).byTokenHash.get(hashToken(token)) : undefined;
+    if (named && named.member_id !== memberId) return { state: 'foreign' };
+    if (named && named.closed_at === null && named.expires_at !== null) sql(db).close.run(now, named.id);
+    const current = named && named.closed_at === null && named.expires_at === null;
+    const place = current && token ? { id: named.id, token } : claimPlace(db, memberId, now);
 
-      grantFree(db, rules, now);
-      const row = sql(db).byId.get(place.id);
-      if (row?.granted_at != null) {
-        sql(db).tell.run(now + rules.grantSeconds * 1000, place.id);
-        sql(db).seen.run(now, now, place.id);
-        return { state: 'granted', token: place.token };
-      }
-      const ahead = sql(db).countAhead.get(place.id) ?? 0;
-      const comebackSeconds = comebackFor(ahead, rules);
-      sql(db).seen.run(now, now + comebackSeconds * 1000, place.id);
-      return { state: 'waiting', token: place.token, ahead, comebackSeconds };
-    })
-    .immediate();
+    grantFree(db, rules, now);
+    const row = sql(db).byId.get(place.id);
+    if (row?.granted_at != null) {
+      sql(db).tell.run(now + rules.grantSeconds * 1000, place.id);
+      sql(db).seen.run(now, now, place.id);
+      return { state: 'granted', token: place.token };
+    }
+    const ahead = sql(db).countAhead.get(place.id) ?? 0;
+    const comebackSeconds = comebackFor(ahead, rules);
+    sql(db).seen.run(now, now + comebackSeconds * 1000, place.id);
+    return { state: 'waiting', token: place.token, ahead, comebackSeconds };
+  });
 }
+
+// Made once per database: making a transaction function costs about as much as a check.
+const checkInTransaction = statements((db) => db.transaction((check: () => QueueState) => check()));
 
 /** Gives up the member's open place named by the token, and moves the next in line up at once. */
 export function leaveQueue(

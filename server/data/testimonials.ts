@@ -17,17 +17,10 @@ export interface TestimonialFields {
 }
 
 /** A testimonial as the app reads it, pictures included. */
-export interface TestimonialRecord {
+export interface TestimonialRecord extends TestimonialFields {
   user_id: string;
   name: string;
-  slogan: string;
   profile_image: string | null;
-  join: string;
-  income_uptodate: string;
-  introducer: string;
-  from: string;
-  group_name: string;
-  story: string;
   images: Record<string, { image: string }>;
   share_text?: string;
 }

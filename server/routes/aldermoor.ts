@@ -63,10 +63,7 @@ function isBirthDate(value: string, now: number): boolean {
 }
 
 /** The first thing wrong with an application, as the message key and its detail. */
-export function applicationFault(
-  input: AlderApplicationInput,
-  now: number,
-): [MessageKey, string?] | undefined {
+function applicationFault(input: AlderApplicationInput, now: number): [MessageKey, string?] | undefined {
   const missing = fieldNames.find(([name]) => input[name].trim() === '');
   if (missing) return ['alderMissingField', missing[1]];
   if (!email.test(input.email.trim())) return ['alderBadEmail'];

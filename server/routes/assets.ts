@@ -6,7 +6,7 @@ import { requestLanguage } from '../http.ts';
 import { type Language, message, resolveLanguage } from '../i18n.ts';
 import { LanguageQuery, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
-import { codeRefusal, sendRefusal } from './otp.ts';
+import { codeRefusal, Loose, sendRefusal } from './otp.ts';
 import { refusal } from './register.ts';
 
 /** Longer input cannot name a stored account; it gets the not-found refusal. */
@@ -14,9 +14,9 @@ const longestField = 200;
 
 /** Loose on purpose: whatever the member typed gets this route's own answer. */
 const LinkVorBody = Type.Object({
-  name: Type.Optional(Type.String()),
-  identity: Type.Optional(Type.String()),
-  type: Type.Optional(Type.String()),
+  name: Loose,
+  identity: Loose,
+  type: Loose,
 });
 
 const count = Type.Integer();
@@ -34,14 +34,14 @@ const LinkVorReply = replySchema({
   yxjj_suspended: count,
 });
 
-const LinkZBody = Type.Object({ uuid: Type.Optional(Type.String()) });
+const LinkZBody = Type.Object({ uuid: Loose });
 const LinkZReply = replySchema({ code: Type.String(), message: Type.String(), currently_linked: count });
 
 /** The bind request names its language in `lang`, not `language`. */
 const LinkPennexQuery = Type.Object({ lang: Type.Optional(Text(16)) });
 const LinkPennexBody = Type.Object({
-  code: Type.Optional(Type.String()),
-  username: Type.Optional(Type.String()),
+  code: Loose,
+  username: Loose,
 });
 const LinkPennexReply = replySchema({ code: Type.String(), message: Type.String() });
 

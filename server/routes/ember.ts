@@ -6,15 +6,13 @@ import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
 import { LanguageQuery, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
-import { codeRefusal, sendRefusal } from './otp.ts';
+import { codeRefusal, Loose, sendRefusal } from './otp.ts';
 import { refusal } from './register.ts';
 
 /** Longer input cannot name a stored code, account or unit. */
 const longestField = 100;
 
-const optionalText = Type.Optional(Type.String());
-
-const CodeDetailBody = Type.Object({ code: optionalText });
+const CodeDetailBody = Type.Object({ code: Loose });
 const CodeDetailReply = replySchema({
   code: Type.String(),
   message: Type.String(),
@@ -22,11 +20,11 @@ const CodeDetailReply = replySchema({
 });
 
 const GenerateBody = Type.Object({
-  uuid: optionalText,
-  building: optionalText,
-  blevel: optionalText,
-  unit: optionalText,
-  total_lot: optionalText,
+  uuid: Loose,
+  building: Loose,
+  blevel: Loose,
+  unit: Loose,
+  total_lot: Loose,
 });
 const GenerateReply = replySchema({
   code: Type.String(),
@@ -35,11 +33,11 @@ const GenerateReply = replySchema({
 });
 
 const BuyBody = Type.Object({
-  uuid: optionalText,
-  transfer_code: optionalText,
-  otp: optionalText,
-  name: optionalText,
-  group: optionalText,
+  uuid: Loose,
+  transfer_code: Loose,
+  otp: Loose,
+  name: Loose,
+  group: Loose,
 });
 const BuyReply = replySchema({ code: Type.String(), message: Type.String() });
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestServer, testServer } from '../testing.ts';
 
 const PNG = Buffer.from(
@@ -219,7 +219,9 @@ describe('/reply and the read mark', () => {
   });
 
   it('has no development helper without QX_DEV', async () => {
+    vi.stubEnv('QX_DEV', '');
     const plain = await testServer();
+    vi.unstubAllEnvs();
     const response = await plain.app.inject({
       method: 'POST',
       url: '/api/dev/inbox/reply',

@@ -83,6 +83,6 @@ describe('reserved allotments and transfer codes', () => {
 
   it('refuses an unknown code', async () => {
     const { body } = await server.post(api('codedetail'), { code: 'QDNOPE' }, ahmad);
-    expect(body).toEqual({ result: 0, code: 'refused', message: 'This transfer code is not valid.' });
+    expect(body).toEqual({ result: 0, code: 'code_unknown', message: 'This transfer code is not valid.' });
   });
 });

@@ -8,8 +8,13 @@ export const Field = Type.Optional(Text(200));
 /** Replies of the Quadrel purchase routes: `data` on success, `code` and `message` on a refusal. */
 export const DataReply = replySchema({ code: Type.String(), message: Type.String(), data: Type.Unknown() });
 
+/** The refusal of `key`; its code is the key in snake case without the "qd" prefix ("sold_out"). */
 export function refuse(key: MessageKey, language: Language) {
-  return { result: 0, code: 'refused', message: message(key, language) };
+  const code = key
+    .replace(/^qd/, '')
+    .replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)
+    .replace(/^_/, '');
+  return { result: 0, code, message: message(key, language) };
 }
 
 /** A whole number sent as a form field; NaN for anything else. */

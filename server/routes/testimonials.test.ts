@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, testServer } from '../testing.ts';
+import { type TestServer, testPublicUrl, testServer } from '../testing.ts';
 
 let server: TestServer;
 let token: string;
@@ -154,10 +154,14 @@ describe('testimonial pictures', () => {
   it('serves an uploaded picture as the picture type it is, never as a document', async () => {
     const id = await writeOwn();
     const { body } = await server.post(`/api/testimonial/image/${id}`, { image: png }, token);
-    const picture = await server.app.inject({ method: 'GET', url: String(body.image) });
+    expect(String(body.image)).toMatch(new RegExp(`^${testPublicUrl}/api/testimonial/picture/\\d+$`));
+    const picture = await server.app.inject({ method: 'GET', url: new URL(String(body.image)).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
     expect(picture.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+
+    const own = (await get('/api/gettesti?language=en_GB')).body.data[String(id)];
+    expect(Object.values(own.images)).toEqual([{ image: body.image }]);
   });
 });

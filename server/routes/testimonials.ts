@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { absoluteAddresses } from '../addresses.ts';
+import { absoluteAddress } from '../addresses.ts';
 import { dataAddressLength, memberPictures, readPicture } from '../data/pictures.ts';
 import {
   addTestimonialImage,
@@ -10,6 +10,7 @@ import {
   saveOwnTestimonial,
   searchTestimonials,
   type TestimonialFields,
+  type TestimonialRecord,
   testimonialPage,
   testimonialPicture,
   updateOwnTestimonial,
@@ -79,6 +80,23 @@ function cursor(value: string | undefined): number | undefined | null {
   return /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null;
 }
 
+/** The records with the addresses of their pictures made absolute; their texts stay as written. */
+function withPictureAddresses(publicUrl: string, data: Record<string, TestimonialRecord>) {
+  const address = (path: string) => absoluteAddress(publicUrl, path);
+  return Object.fromEntries(
+    Object.entries(data).map(([id, record]) => [
+      id,
+      {
+        ...record,
+        profile_image: record.profile_image && address(record.profile_image),
+        images: Object.fromEntries(
+          Object.entries(record.images).map(([key, { image }]) => [key, { image: address(image) }]),
+        ),
+      },
+    ]),
+  );
+}
+
 const member: Area = async (app, { db, now, publicUrl }) => {
   app.get(
     '/gettesti',
@@ -89,7 +107,7 @@ const member: Area = async (app, { db, now, publicUrl }) => {
       const list = (data: ReturnType<typeof testimonialPage>) => ({
         result: 1,
         code: 'success',
-        data: absoluteAddresses(publicUrl, data),
+        data: withPictureAddresses(publicUrl, data),
       });
       if (search !== undefined) return list(searchTestimonials(db, search));
       if (token_owner !== '0' && last_id === undefined) return list(ownTestimonials(db, request.member.id));
@@ -175,7 +193,7 @@ const member: Area = async (app, { db, now, publicUrl }) => {
         code: 'success',
         message: message('imageAdded', language),
         image_id: imageId,
-        image: pictureAddress(imageId),
+        image: absoluteAddress(publicUrl, pictureAddress(imageId)),
       };
     },
   );

@@ -1,4 +1,4 @@
-import type { PennexAccount } from '../data/pennex.ts';
+import type { EmberUnitRecord, PennexAccount } from '../data/pennex.ts';
 import type { Database } from '../db.ts';
 
 interface SeedWallet {
@@ -9,15 +9,8 @@ interface SeedWallet {
   message?: string;
 }
 
-interface SeedHolding {
-  building: 'tower_em' | 'tower_em1';
-  blevel: number;
-  unit: string;
-  total_lot: number;
-  total_transferable: number;
-  total_cert_yellow: number;
-  total_cert_blue: number;
-}
+/** An Ember holding as the app reads it, in one of the two towers. */
+type SeedHolding = EmberUnitRecord & { building: 'tower_em' | 'tower_em1' };
 
 /** An account as the bank holds it, with its wallets and holdings and, once bound, its member (by uid). */
 interface SeedPennexAccount

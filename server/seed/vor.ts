@@ -1,14 +1,5 @@
-import { type VorProducts, vorProductFields } from '../data/vor.ts';
+import { type ArkloftHolding, type VorProducts, vorProductFields } from '../data/vor.ts';
 import type { Database } from '../db.ts';
-
-interface SeedArkloft {
-  name: string;
-  community: string | null;
-  building: string;
-  level: number;
-  unit: string;
-  total_lot: number;
-}
 
 interface SeedVorAccount {
   type: 'member' | 'yxgd' | 'yxjj';
@@ -19,7 +10,7 @@ interface SeedVorAccount {
   status?: 'active' | 'blocked' | 'suspended';
   boundTo?: string;
   products: VorProducts;
-  arkloft?: SeedArkloft[];
+  arkloft?: ArkloftHolding[];
 }
 
 const meiling = { holder_name: 'Tan Mei Ling', identity: '880412145526' };
