@@ -1,8 +1,6 @@
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { allTexts } from '../app/test/texts.ts';
-import { openDatabase } from '../server/db.ts';
-import { ANDROID_USER_AGENT, asAndroidShell, sentToShell, settled, signIn } from './support.ts';
+import { ANDROID_USER_AGENT, asAndroidShell, database, sentToShell, settled, signIn } from './support.ts';
 
 const zh = allTexts.zh_CN;
 const PNG = Buffer.from(
@@ -66,7 +64,7 @@ test.describe('the inbox', () => {
   test('the FAQ is an accordion whose links open in the browser', async ({ page }) => {
     const payload =
       '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script><a id="faq-js" href="javascript:window.__xss=1">j</a>[url="javascript:window.__xss=1"]c[/url]';
-    const db = openDatabase(join(process.env.QX_E2E_DATA_DIR ?? '', 'qx.sqlite'));
+    const db = database();
     const text = JSON.stringify({ zh_CN: `Q ${payload}`, en_GB: payload });
     const faqId = db
       .prepare('INSERT INTO faqs (question, answer) VALUES (?, ?)')

@@ -1,9 +1,7 @@
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { allTexts } from '../app/test/texts.ts';
 import { insertAnnouncement } from '../server/data/announcements.ts';
-import { openDatabase } from '../server/db.ts';
-import { settled, signIn, withSystem } from './support.ts';
+import { database, settled, signIn, withSystem } from './support.ts';
 
 const zh = allTexts.zh_CN;
 
@@ -113,7 +111,7 @@ test.describe('announcements', () => {
       '<details open ontoggle="window.__xss=1">d</details>',
       '[url="javascript:window.__xss=1"]code[/url]',
     ].join(' ');
-    const db = openDatabase(join(process.env.QX_E2E_DATA_DIR ?? '', 'qx.sqlite'));
+    const db = database();
     const id = insertAnnouncement(db, {
       type: 'template_1',
       title: {

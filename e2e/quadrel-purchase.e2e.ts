@@ -1,27 +1,11 @@
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { setSpinBalance } from '../server/data/spins.ts';
 import { setQuadrelValues } from '../server/data/system.ts';
-import { openDatabase } from '../server/db.ts';
+import { giveSpins, withDatabase } from './data.ts';
 import { asIosShell, IOS_USER_AGENT, settled, signIn } from './support.ts';
 
 const ACCOUNT = 'PX80010001';
 const AHMAD = { phone: '198765432', account: 'PX80030001', name: 'Ahmad Razak' };
-
-function withDatabase<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const dir = process.env.QX_E2E_DATA_DIR;
-  if (!dir) throw new Error('QX_E2E_DATA_DIR is not set');
-  const db = openDatabase(join(dir, 'qx.sqlite'));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-function giveSpins(account: string, spins: number): void {
-  withDatabase((db) => setSpinBalance(db, account, spins, Date.now()));
-}
 
 type Snapshot = {
   wallets: { id: number; balance_cents: number }[];

@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { allTexts } from '../app/test/texts.ts';
-import { database, settled, signIn, withQuadrel, withSystem } from './support.ts';
+import { clearQueue, database, fillQueue } from './data.ts';
+import { settled, signIn, withQuadrel, withSystem } from './support.ts';
 
 const zh = allTexts.zh_CN;
 const AHMAD = '198765432';
@@ -24,47 +25,6 @@ async function toAccountSelection(page: Page): Promise<void> {
 async function queueWith(page: Page, uid: string): Promise<void> {
   await page.locator(`#qd-pennex-id-${uid}`).click();
   await page.locator(`#qx-qd-pennex-list-sub-${uid} [data-action="QDgoToWaitingRoom"]`).click();
-}
-
-/** Members who hold every granted place, so that whoever comes next waits. */
-function fillQueue(places: number): () => void {
-  const db = database();
-  const now = Date.now();
-  const ids: number[] = [];
-  for (let i = 0; i < places; i += 1) {
-    const member = db
-      .prepare(
-        `INSERT INTO members (uid, dialcode, phone, username, name, password_hash, created_at)
-         SELECT ?, dialcode, ?, ?, ?, password_hash, created_at FROM members WHERE uid = '100001'`,
-      )
-      .run(
-        `9${String(i).padStart(5, '0')}${now % 1000}`,
-        `7${now % 100000}${i}`,
-        `filler${now}${i}`,
-        'Filler',
-      );
-    const place = db
-      .prepare(
-        `INSERT INTO queue_places (member_id, token_hash, created_at, last_seen_at, due_at, granted_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(member.lastInsertRowid, `filler-${now}-${i}`, now, now, now, now, now + 600_000);
-    ids.push(Number(place.lastInsertRowid));
-  }
-  db.close();
-  return () => {
-    const again = database();
-    again
-      .prepare('UPDATE queue_places SET closed_at = ? WHERE id = ? AND closed_at IS NULL')
-      .run(Date.now(), ids.pop());
-    again.close();
-  };
-}
-
-function clearQueue(): void {
-  const db = database();
-  db.prepare('UPDATE queue_places SET closed_at = ? WHERE closed_at IS NULL').run(Date.now());
-  db.close();
 }
 
 async function memberPage(browser: Browser, phone?: string, name?: string): Promise<Page> {

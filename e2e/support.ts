@@ -1,36 +1,8 @@
-import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { quadrelValues, setQuadrelValues, setSystemValues, systemValues } from '../server/data/system.ts';
-import { openDatabase } from '../server/db.ts';
 
-export const DEMO = {
-  dialcode: '+60',
-  phone: '123456789',
-  password: 'e2e-Passw0rd',
-  name: 'Tan Mei Ling',
-  username: 'meiling',
-};
-export const INACTIVE = { dialcode: '+60', phone: '111222333' };
+import { DEMO } from './data.ts';
 
-export function database() {
-  const dir = process.env.QX_E2E_DATA_DIR;
-  if (!dir) throw new Error('QX_E2E_DATA_DIR is not set');
-  return openDatabase(join(dir, 'qx.sqlite'));
-}
-
-/** Runs `body` with members of the system record changed, and puts them back afterwards. */
-export async function withSystem(patch: Record<string, unknown>, body: () => Promise<void>): Promise<void> {
-  const db = database();
-  const saved = systemValues(db);
-  const before = Object.fromEntries(Object.keys(patch).map((key) => [key, saved[key]]));
-  setSystemValues(db, patch);
-  try {
-    await body();
-  } finally {
-    setSystemValues(db, before);
-    db.close();
-  }
-}
+export { DEMO, database, INACTIVE, withQuadrel, withSystem } from './data.ts';
 
 export const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -105,18 +77,4 @@ export async function lastSmsCode(
   const body = (await response.json()) as { result?: number; otp?: string };
   if (body.result !== 1 || !body.otp) throw new Error(`No SMS code was sent to ${dialcode} ${phone}`);
   return body.otp;
-}
-
-/** Runs `body` with members of the Quadrel record changed, and puts them back afterwards. */
-export async function withQuadrel(patch: Record<string, unknown>, body: () => Promise<void>): Promise<void> {
-  const db = database();
-  const saved = quadrelValues(db);
-  const before = Object.fromEntries(Object.keys(patch).map((key) => [key, saved[key]]));
-  setQuadrelValues(db, patch);
-  try {
-    await body();
-  } finally {
-    setQuadrelValues(db, before);
-    db.close();
-  }
 }

@@ -1,9 +1,11 @@
+import { mkdirSync } from 'node:fs';
 import { inject } from 'vitest';
 import { remote } from 'webdriverio';
+import { DEMO, useDataDir } from '../data.ts';
 
 export type Browser = WebdriverIO.Browser;
 
-export const DEMO = { dialcode: '+60', phone: '123456789', password: 'e2e-Passw0rd', name: 'Tan Mei Ling' };
+useDataDir(inject('webkit').dataDir);
 
 /** WebKitGTK's own capability, which WebdriverIO's types do not list. */
 function webkitCapabilities(binary: string): WebdriverIO.Capabilities {
@@ -28,7 +30,12 @@ export async function openApp(path = ''): Promise<Browser> {
   return browser;
 }
 
-/** Waits until the loading overlay is gone. */
+const scrollTop = (browser: Browser) => browser.execute(() => window.scrollY);
+
+/**
+ * Waits until the loading overlay is gone and the page has stopped scrolling: a new screen eases
+ * to its body, and WebKit's WebDriver refuses a tap on an element that moves under it.
+ */
 export async function settled(browser: Browser): Promise<void> {
   await browser.waitUntil(
     async () =>
@@ -37,6 +44,14 @@ export async function settled(browser: Browser): Promise<void> {
         .isDisplayed()
         .catch(() => false)),
     { timeout: 10_000, timeoutMsg: 'the loading overlay stayed up' },
+  );
+  await browser.waitUntil(
+    async () => {
+      const before = await scrollTop(browser);
+      await browser.pause(100);
+      return (await scrollTop(browser)) === before;
+    },
+    { timeout: 5_000, timeoutMsg: 'the page kept scrolling' },
   );
 }
 
@@ -51,4 +66,16 @@ export async function signIn(browser: Browser): Promise<void> {
   await browser.$('#user-name').waitForDisplayed();
   await browser.waitUntil(async () => (await browser.$('#user-name').getText()) === DEMO.name);
   await settled(browser);
+}
+
+/** Back on the app's start, as a member who opens the app again. */
+export async function restart(browser: Browser): Promise<void> {
+  await browser.url(inject('webkit').appUrl);
+  await settled(browser);
+}
+
+/** Saves what the member sees as test-results/webkit-<name>.png. */
+export async function snap(browser: Browser, name: string): Promise<void> {
+  mkdirSync('test-results', { recursive: true });
+  await browser.saveScreenshot(`test-results/webkit-${name}.png`);
 }

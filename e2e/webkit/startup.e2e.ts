@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { allTexts } from '../../app/test/texts.ts';
-import { type Browser, openApp, signIn } from './browser.ts';
+import { type Browser, openApp, signIn, snap } from './browser.ts';
 
 const zh = allTexts.zh_CN;
 const en = allTexts.en_GB;
@@ -36,5 +36,8 @@ describe('in WebKit', () => {
     expect(slides.length).toBeGreaterThan(0);
     const member = browser;
     await member.waitUntil(async () => (await member.$('.swiper-initialized').isExisting()) === true);
+    const picture = member.$('.swiper-slide-active img');
+    await member.waitUntil(() => picture.execute((image) => (image as HTMLImageElement).complete));
+    await snap(member, 'home');
   });
 });
