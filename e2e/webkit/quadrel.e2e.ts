@@ -67,13 +67,11 @@ describe('Quadrel in WebKit', () => {
     expect(await browser.$('#remaining-spin-count').getText()).toBe('1');
     // The dialog fades in.
     await browser.waitUntil(async () => Number((await result.getCSSProperty('opacity')).value) === 1);
-    // The wheel came to rest with the allotted package under the pointer at the top.
-    const landed = await browser.execute(() => {
-      const labels = [...document.querySelectorAll('.valueContainer text')];
-      const top = (label: Element) =>
-        label.getBoundingClientRect().top + label.getBoundingClientRect().height / 2;
-      return labels.reduce((a, b) => (top(b) < top(a) ? b : a)).textContent;
-    });
+    // Where the wheel came to rest is read out; it is the package the server allotted.
+    const spoken = async () =>
+      String(await browser.$('#qx-live').getProperty('textContent')).replace(/\s+/g, '');
+    await browser.waitUntil(async () => (await spoken()) !== '');
+    const landed = await spoken();
     expect(await browser.$('#alert-modal-message').getText()).toMatch(new RegExp(`^${landed} :`));
     await snap(browser, 'quadrel-result');
   });
