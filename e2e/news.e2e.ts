@@ -167,7 +167,9 @@ test.describe('announcements', () => {
     await expect(ticker).toBeVisible();
     await expect(text).toHaveCSS('font-size', '16px');
 
-    await page.locator('.qx-header-back[data-file-name="home"]').click();
+    // The back arrow under the ticker takes the tap while the message shows.
+    await expect(ticker).toBeVisible();
+    await page.locator('.qx-header-back[data-file-name="home"]').click({ timeout: 2_000 });
     await expect(page.locator('#user-name')).toHaveText('Tan Mei Ling');
     await expect(text).toHaveText('转盘机会可于 Pennex 账户充值', { timeout: 15_000 });
     await expect(ticker).toBeVisible();

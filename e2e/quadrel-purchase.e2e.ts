@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { setSpinBalance } from '../server/data/spins.ts';
 import { setQuadrelValues } from '../server/data/system.ts';
 import { giveSpins, withDatabase } from './data.ts';
-import { settled, signIn } from './support.ts';
+import { asIosShell, IOS_USER_AGENT, settled, signIn } from './support.ts';
 
 const ACCOUNT = 'PX80010001';
 const AHMAD = { phone: '198765432', account: 'PX80030001', name: 'Ahmad Razak' };
@@ -37,15 +37,16 @@ function restore(saved: Snapshot): void {
   );
 }
 
-/** Home → project → rules → account → waiting room → spinner, for `account`. */
-async function toSpinner(page: Page, account = ACCOUNT): Promise<void> {
-  await page.locator('#btn-quadrel-home').click();
-  await page.locator('#qd-tab-3').click();
-  await page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').first().click();
-  await page.locator('#tng').click();
-  await page.locator('[data-action="goToSelectPennex"]').click();
-  await page.locator(`#qd-pennex-id-${account}`).click();
-  await page.locator(`#qx-qd-pennex-list-sub-${account} button`).last().click();
+/** Home → project → rules → account → waiting room → spinner; `touch` taps as a finger on iOS does. */
+async function toSpinner(page: Page, account = ACCOUNT, touch = false): Promise<void> {
+  const press = (locator: ReturnType<Page['locator']>) => (touch ? locator.tap() : locator.click());
+  await press(page.locator('#btn-quadrel-home'));
+  await press(page.locator('#qd-tab-3'));
+  await press(page.locator('#qd-3 .conf-link[data-file-name="property_quadrel_how_to_play"]').first());
+  await press(page.locator('#tng'));
+  await press(page.locator('[data-action="goToSelectPennex"]'));
+  await press(page.locator(`#qd-pennex-id-${account}`));
+  await press(page.locator(`#qx-qd-pennex-list-sub-${account} button`).last());
   await expect(page.locator('.wheel path')).toHaveCount(3, { timeout: 20_000 });
   await settled(page);
 }
@@ -209,6 +210,31 @@ test.describe('Quadrel spin and purchase', () => {
       await expect(page.locator('#qd-tab-3')).toBeVisible({ timeout: 15_000 });
     } finally {
       withDatabase((db) => setQuadrelValues(db, { purchase_timer_seconds: 300 }));
+    }
+  });
+});
+
+test.describe('Quadrel spin on iOS', () => {
+  test.use({ locale: 'en-GB', userAgent: IOS_USER_AGENT, hasTouch: true });
+  test.setTimeout(60_000);
+
+  test('a finger-lift tap spins once, however often it lands', async ({ page }) => {
+    await asIosShell(page);
+    await page.addInitScript(() => localStorage.setItem('QX_lang', 'en_GB'));
+    giveSpins(ACCOUNT, 2);
+    try {
+      await signIn(page, undefined, true);
+      await toSpinner(page, ACCOUNT, true);
+      const spin = page.locator('#spinClickBtn');
+      await spin.tap();
+      await spin.tap();
+      await expect(page.locator('#alert-modal')).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('#remaining-spin-count')).toHaveText('1');
+      const used = withDatabase((db) => db.prepare('SELECT count(*) FROM quadrel_allotments').pluck().get());
+      expect(used).toBe(1);
+    } finally {
+      giveSpins(ACCOUNT, 3);
+      withDatabase((db) => db.exec('DELETE FROM quadrel_allotments'));
     }
   });
 });

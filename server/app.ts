@@ -10,7 +10,7 @@ import { publicBase } from './addresses.ts';
 import { defaultSessionLimits, memberScope, type SessionLimits, useSessionPolicy } from './auth.ts';
 import { PictureStore } from './data/pictures.ts';
 import type { Database } from './db.ts';
-import { bodyLimits, installErrorHandling, jsonNotFound } from './http.ts';
+import { defaultBodyLimit, installErrorHandling, jsonNotFound } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { aldermoorRoutes } from './routes/aldermoor.ts';
 import { announcementRoutes } from './routes/announcements.ts';
@@ -107,7 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: bodyLimits.default,
+    bodyLimit: defaultBodyLimit,
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,

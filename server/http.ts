@@ -4,13 +4,10 @@ import { BusyError } from './gate.ts';
 import { type Language, message, resolveLanguage } from './i18n.ts';
 
 /**
- * The largest request bodies (bytes): small by default; a route that carries pictures (Base64 text in a
- * form field) raises its own with `bodyLimit: bodyLimits.pictures` in its options.
+ * The largest request body (bytes) by default; a route that carries pictures (Base64 text in a form
+ * field) sets its own `bodyLimit` in its options, as the picture uploads do.
  */
-export const bodyLimits = {
-  default: 64 * 1024,
-  pictures: 24 * 1024 * 1024,
-};
+export const defaultBodyLimit = 64 * 1024;
 
 /** The language of a request's `language` query parameter. */
 export function requestLanguage(request: FastifyRequest): Language {

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bodyLimits } from './http.ts';
 import { type TestServer, testServer } from './testing.ts';
 
 let server: TestServer;
@@ -73,8 +72,8 @@ describe('security headers', () => {
 });
 
 describe('body limits', () => {
-  it('refuse a large body in JSON, unless the route carries pictures', async () => {
-    server.app.post('/api/picture-test', { bodyLimit: bodyLimits.pictures }, async (request) => ({
+  it('refuse a large body in JSON, unless the route sets a larger limit', async () => {
+    server.app.post('/api/picture-test', { bodyLimit: 4 * 1024 * 1024 }, async (request) => ({
       result: 1,
       size: String((request.body as { image: string }).image.length),
     }));

@@ -143,10 +143,9 @@ describe('the Quadrel holdings map', () => {
   it('writes a unit row as the detail screen shows it', () => {
     const row = pennexAccountDetailHtmlQD('7', { id: 7, level: 18, unit: '05', total_lot: 20 });
     expect(row.id).toBe('pennex-detail-7');
-    expect([...row.children].map((part) => part.textContent)).toEqual([
-      'Unit: 18-05',
-      '[ 20 Share ]',
-      'Certificate',
-    ]);
+    expect(
+      [...row.querySelectorAll('.qx-unit-label, .qx-unit-shares, button')].map((part) => part.textContent),
+    ).toEqual(['Unit: 18-05', '[ 20 Share ]', 'Certificate']);
+    expect(row.querySelector('button')?.dataset).toMatchObject({ action: 'pennexCertificateQD', arg: '7' });
   });
 });

@@ -6,6 +6,7 @@ import {
   type QuadrelUnit,
   quadrelAsset,
 } from '../assets/holdings.ts';
+import { unitLines } from '../assets/pennex.ts';
 import { t } from '../i18n/lang.ts';
 import { type Reply, type RequestFailure, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
@@ -179,21 +180,16 @@ export function loadPennexQuadRel(cb: () => void = () => {}): void {
 
 /** One Quadrel unit of the Pennex detail screen: "Unit: 18-05", "[ 20 Share ]" and its certificate button. */
 export function pennexAccountDetailHtmlQD(propertyId: string, unit: QuadrelUnit): HTMLElement {
-  return el('div', { className: 'qd-pennex-detail-row', id: `pennex-detail-${propertyId}` }, [
-    el('div', {
-      className: 'qd-pennex-detail-unit',
-      text: `${t('TEXT_PENNEX_UNIT')}: ${unit.level ?? ''}-${unit.unit ?? ''}`,
-    }),
-    el('div', {
-      className: 'qd-pennex-detail-lots',
-      text: `[ ${unit.total_lot ?? ''} ${t('TEXT_PENNEX_SHARES')} ]`,
-    }),
-    el('button', {
-      className: 'btn btn-sm qd-btn-cert',
-      text: t('TEXT_PENNEX_CERT'),
-      data: { action: 'pennexCertificateQD', arg: propertyId },
-      attrs: { type: 'button' },
-    }),
+  return el('div', { id: `pennex-detail-${propertyId}`, className: 'qx-asset-row' }, [
+    unitLines(`${unit.level ?? ''}-${unit.unit ?? ''}`, unit.total_lot),
+    el('div', { className: 'qx-unit-buttons' }, [
+      el('button', {
+        className: 'btn btn-sm qx-btn-primary',
+        text: t('TEXT_PENNEX_CERT'),
+        data: { action: 'pennexCertificateQD', arg: propertyId },
+        attrs: { type: 'button' },
+      }),
+    ]),
   ]);
 }
 

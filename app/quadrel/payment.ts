@@ -1,28 +1,20 @@
-import { getUserData, isLogin } from '../account/session.ts';
+import { isLogin } from '../account/session.ts';
+import { reloadUserData } from '../assets/userdata.ts';
 import { t } from '../i18n/lang.ts';
 import { isSuccess, type RequestFailure, replyMessage, request } from '../shell/api.ts';
 import { qxErrorHandling } from '../shell/errors.ts';
 import { action } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { restartApp } from '../shell/platform.ts';
-import { clearDeviceStorage } from '../shell/session.ts';
-import { QXconfig, type UserRecord } from '../shell/state.ts';
+import { QXconfig } from '../shell/state.ts';
 import { escapeHtml } from '../shell/text.ts';
 import { screenTimeout } from '../shell/timers.ts';
 import { initModal, loading } from '../shell/ui.ts';
 import { loadPennexQuadRel, loadQDPennex } from './accounts.ts';
 import { buildQDConfirmationHtml, loadQdPackages, type PaymentInfo, paymentInfo } from './payment-table.ts';
-import { loadQdSystem } from './system.ts';
+import { loadQdSystem, openForMember } from './system.ts';
 
 const { qdProperty } = QXconfig;
-
-/** A user record whose `code` is not "success" ends the session on this device. */
-function acceptUser(user: UserRecord): boolean {
-  if (user.code === 'success') return true;
-  clearDeviceStorage();
-  restartApp();
-  return false;
-}
 
 /** Asks for the payment information of the reserved unit; `cb` runs on any reply. */
 export function loadQdPackagePayment(cb: () => void = () => {}): void {
@@ -48,25 +40,13 @@ export function loadQdPackagePayment(cb: () => void = () => {}): void {
   });
 }
 
-screen('property_quadrel_form2', () => {
-  if (qdProperty.is_maintenance && !QXconfig.debug) {
-    alert(t('TEXT_COMING_SOON'));
-    openScreen('property_quadrel');
-    return;
-  }
-  isLogin((signedIn) => {
-    if (!signedIn) {
-      openScreen('start');
-      return;
-    }
+screen('property_quadrel_form2', () =>
+  openForMember(() =>
     loadQdPackagePayment(() =>
-      getUserData((user) => {
-        if (!acceptUser(user)) return;
-        loadQdSystem(() => loadQDPennex('qdBuyNow', buildQDConfirmationHtml));
-      }),
-    );
-  });
-});
+      reloadUserData(() => loadQdSystem(() => loadQDPennex('qdBuyNow', buildQDConfirmationHtml))),
+    ),
+  ),
+);
 
 function checkedValue(name: string): string {
   return document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
@@ -130,8 +110,7 @@ export function qdPurchasedCertModal(): void {
 
 /** View certificate: the new holding, once the user record has it. */
 export function qdPurchaseDone(): void {
-  getUserData((user) => {
-    if (!acceptUser(user)) return;
+  reloadUserData(() => {
     loading('show');
     screenTimeout(() => {
       loadPennexQuadRel(() => {});

@@ -67,11 +67,11 @@ function posterRow(poster: Poster): HTMLElement {
     block('qd-poster-text', paragraph),
     el('br'),
   ]);
-  return el('div', { className: 'row g-2 qd-poster' }, [
-    el('div', { className: 'col-5 qd-poster-image' }, [
+  return el('div', { className: 'qd-poster' }, [
+    el('div', { className: 'qd-poster-image' }, [
       el('img', { className: 'img-fluid', attrs: { alt: '', src: poster.image ?? '' } }),
     ]),
-    el('div', { className: 'col-7 qd-poster-body' }, [heading, ...paragraphs]),
+    el('div', { className: 'qd-poster-body' }, [heading, ...paragraphs]),
   ]);
 }
 

@@ -1,6 +1,9 @@
+import { isLogin } from '../account/session.ts';
+import { t } from '../i18n/lang.ts';
 import { isSuccess, type Reply, request } from '../shell/api.ts';
 import { native } from '../shell/bridge.ts';
 import { onTap } from '../shell/input.ts';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { isWebAddress } from '../shell/text.ts';
 
@@ -60,4 +63,20 @@ onTap(
 /** The closed flag as the entry screens read it: a debug build is let through. */
 export function isProjectClosed(): boolean {
   return QXconfig.qdProperty.is_maintenance && !QXconfig.debug;
+}
+
+/**
+ * The gate of the member screens of the project: closed, it says so and opens the project screen;
+ * signed out, it opens `start`; otherwise it runs `open`.
+ */
+export function openForMember(open: () => void): void {
+  if (isProjectClosed()) {
+    window.alert(t('TEXT_COMING_SOON'));
+    openScreen('property_quadrel');
+    return;
+  }
+  isLogin((signedIn) => {
+    if (signedIn) open();
+    else openScreen('start');
+  });
 }

@@ -20,6 +20,10 @@ import { qdText } from './texts.ts';
 
 const WAITING_ROOM = 'property_quadrel_waiting_room';
 
+// Whether the room is the screen shown: back replays the history, which the room is not in, so the
+// page fields do not tell which screen is being left.
+let inWaitingRoom = false;
+
 /** Continue on an account panel: only an account with spins left may queue. */
 export function QDgoToWaitingRoom(): void {
   getQdSpinBalance(() => {
@@ -138,8 +142,6 @@ screen('property_quadrel_waiting_room', () => {
 });
 
 // Leaving the room for anything but the turn gives the place up at once, so the next member moves up.
-// (Back replays the history, which the room is not in, so the page fields do not tell where one came from.)
-let inWaitingRoom = false;
 screenChangeHook.attach(() => {
   const { currentPage } = QXconfig;
   if (inWaitingRoom && currentPage !== WAITING_ROOM && currentPage !== 'spinner') qdDeleteQueueToken();

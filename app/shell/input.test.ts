@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { action, chooseTapEvent, installInput, onTap } from './input.ts';
+import { action, chooseTapEvent, installInput, makeTappablesReachable, onTap } from './input.ts';
 
 const tapped = vi.fn();
 const consumed = vi.fn();
@@ -63,5 +63,41 @@ describe('page-wide taps', () => {
   it('on a desktop a finger lift is not a tap', () => {
     fire(document.getElementById('rule'), 'touchend');
     expect(tapped).not.toHaveBeenCalled();
+  });
+});
+
+describe('keyboard', () => {
+  function key(target: Element | null, name: string): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+    target?.dispatchEvent(event);
+    return event;
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <a class="conf-link" id="link" data-file-name="home">l</a>
+      <div class="rule conf-link" id="card"><button class="conf-link" id="card-button">b</button></div>
+      <span data-action="ruled" id="span">s</span>
+      <button data-action="ruled" id="native">n</button>`;
+    makeTappablesReachable(document.body);
+  });
+
+  it('makes tappable elements that are no controls focusable, unless a control inside does the same', () => {
+    const focusable = [...document.querySelectorAll('[tabindex="0"]')].map((element) => element.id);
+    expect(focusable).toEqual(['link', 'span']);
+    expect(document.getElementById('span')?.getAttribute('role')).toBe('button');
+    expect(document.getElementById('native')?.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it.each(['Enter', ' '])('%j on such an element taps it', (name) => {
+    const event = key(document.getElementById('span'), name);
+    expect(ruled).toHaveBeenCalledOnce();
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('leaves controls to their own activation, and other keys alone', () => {
+    key(document.getElementById('native'), 'Enter');
+    key(document.getElementById('span'), 'a');
+    expect(ruled).not.toHaveBeenCalled();
   });
 });

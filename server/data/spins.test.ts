@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
+import { seed } from '../seed.ts';
 import { readSpinBalance, seedSpinBalances, setSpinBalance, useSpin } from './spins.ts';
 
 describe('spin balances', () => {
@@ -38,5 +39,15 @@ describe('spin balances', () => {
     expect([readSpinBalance(db, 'PX1'), readSpinBalance(db, 'PX2')]).toEqual([0, 5]);
     expect(() => setSpinBalance(db, 'PX1', -1, 3)).toThrow();
     expect(() => setSpinBalance(db, 'PX1', 1.5, 3)).toThrow();
+  });
+});
+
+describe('the demo data', () => {
+  it('gives every seeded Pennex account spins, so whichever a member binds can play', async () => {
+    const db = openDatabase(':memory:');
+    await seed(db, { demoPassword: 'demo-password' });
+    const accounts = db.prepare('SELECT uuid FROM pennex_accounts').pluck().all() as string[];
+    expect(accounts.length).toBeGreaterThan(0);
+    expect(accounts.filter((uuid) => readSpinBalance(db, uuid) === 0)).toEqual([]);
   });
 });

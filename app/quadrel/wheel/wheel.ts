@@ -1,8 +1,6 @@
 import { gsap } from 'gsap';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
-import { clickEvent } from '../../shell/input.ts';
 import { isDevice, prefersReducedMotion } from '../../shell/platform.ts';
-import { sanitize } from '../../shell/sanitize.ts';
 import { type AppState, QXconfig } from '../../shell/state.ts';
 import { announce } from '../../shell/ui.ts';
 import {
@@ -16,11 +14,11 @@ import {
   slicePath,
   turnAllowance,
 } from './geometry.ts';
+import { hideToast, parts, setTriggerAction, showCount, showToast, svgElement } from './parts.ts';
+import { playTick, prepareTickVoices } from './sound.ts';
 
 gsap.registerPlugin(InertiaPlugin);
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-const TICK_SOUND = 'sound/wheel_tick.mp3';
 /** Limits of the throw's length: long enough to read as a spin, short enough to wait for. */
 const THROW_SECONDS = { min: 3, max: 7 };
 /** With less motion asked for: the last part of a turn (degrees) and how long it takes. */
@@ -72,93 +70,6 @@ export function bindWheelSession(next: WheelSession): void {
 }
 
 let current: spinWheelFunc | undefined;
-
-/** The drawing's parts on the current screen, found by class. */
-function parts() {
-  const find = <E extends Element>(selector: string) => document.querySelector<E>(selector);
-  return {
-    svg: find<SVGSVGElement>('.wheelSVG'),
-    mainContainer: find<SVGGElement>('.mainContainer'),
-    wheel: find<SVGGElement>('.wheel'),
-    valueContainer: find<SVGGElement>('.valueContainer'),
-    centerCircle: find<SVGGElement>('.centerCircle'),
-    outline: find<SVGGElement>('.wheelOutline'),
-    pegContainer: find<SVGGElement>('.pegContainer'),
-    peg: find<SVGGraphicsElement>('.peg'),
-    container: find<HTMLElement>('.wheelContainer'),
-    toast: find<HTMLElement>('.toast'),
-  };
-}
-
-function svgElement<K extends keyof SVGElementTagNameMap>(
-  name: K,
-  attributes: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, name);
-  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
-  return element;
-}
-
-/** Puts the trigger's one armed action in place (or none), so repeated arming never stacks. */
-function setTriggerAction(trigger: HTMLElement | null, run: (() => void) | null): void {
-  if (!trigger) return;
-  const handler = run ? () => run() : null;
-  if (clickEvent() === 'touchend') trigger.ontouchend = handler;
-  else trigger.onclick = handler;
-}
-
-function showCount(count: number): void {
-  const element = document.getElementById('remaining-spin-count');
-  if (element) element.textContent = String(count);
-}
-
-/** Shows the message box over the wheel with `text` (markup of the application's own texts). */
-function showToast(toast: HTMLElement | null, text: string): void {
-  if (!toast) return;
-  toast.style.visibility = 'visible';
-  toast.style.backgroundColor = '#E81D62';
-  // Not read out here: the game's end handler takes the toast down again while spins are left,
-  // and reading it would speak over the result.
-  const paragraph = toast.querySelector('p');
-  if (paragraph) paragraph.innerHTML = sanitize(text);
-  gsap.fromTo(
-    toast,
-    { y: 20, opacity: 0 },
-    { y: 0, opacity: 1, duration: 0.6, delay: 0.2, ease: 'elastic.out(0.7, 0.7)' },
-  );
-}
-
-function hideToast(toast: HTMLElement | null): void {
-  if (!toast) return;
-  gsap.killTweensOf(toast);
-  gsap.set(toast, { opacity: 0 });
-}
-
-/**
- * Tick sounds made once and used in turn, so quick ticks overlap instead of cutting each other off;
- * making a new media element for every tick costs long frames on a slow phone.
- */
-const TICK_VOICES = 6;
-const tickVoices: HTMLAudioElement[] = [];
-let nextVoice = 0;
-
-/** Made when a wheel is drawn, not in a frame of its spin. */
-function prepareTickVoices(): void {
-  if (tickVoices.length > 0 || isDevice('ios')) return;
-  for (let i = 0; i < TICK_VOICES; i += 1) {
-    const voice = new Audio(TICK_SOUND);
-    voice.preload = 'auto';
-    tickVoices.push(voice);
-  }
-}
-
-function playTick(): void {
-  const voice = tickVoices[nextVoice];
-  if (!voice) return;
-  nextVoice = (nextVoice + 1) % TICK_VOICES;
-  voice.currentTime = 0;
-  voice.play()?.catch(() => {});
-}
 
 /** The prize wheel. Only the most recently constructed one is live. */
 export class spinWheelFunc {
