@@ -46,19 +46,16 @@ export function changeResetPassword(): void {
   }
   const { language, dialcode, phone } = provedNumber();
   const fields = { language, dialcode, phone, password, otp: fieldValue('forgot-sms-code') };
-  request('/forgotpassword', { auth: false, query: 'none', fields }).then(
-    (reply) => {
-      if (reply.code !== 'success') return window.alert(replyMessage(reply));
-      openScreen('start', () => {
-        showHideById('index-body', 'hide');
-        showHideById('signin-body', 'show');
-        loading('hide');
-      });
-      QXconfig.currentPage = 'signin';
-      QXconfig.previousPage = 'start';
-    },
-    leaveAsItIs,
-  );
+  request('/forgotpassword', { auth: false, query: 'none', fields }).then((reply) => {
+    if (reply.code !== 'success') return window.alert(replyMessage(reply));
+    openScreen('start', () => {
+      showHideById('index-body', 'hide');
+      showHideById('signin-body', 'show');
+      loading('hide');
+    });
+    QXconfig.currentPage = 'signin';
+    QXconfig.previousPage = 'start';
+  }, leaveAsItIs);
 }
 
 screen('forgotpassword', () => {
