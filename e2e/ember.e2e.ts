@@ -49,9 +49,8 @@ test.describe('the Ember project', () => {
     await expect(page.locator('#ember-transfer-amount')).toHaveValue('10');
     await page.locator('#ember-transfer-amount').fill('3');
     await page.locator('#ember-transfer-btn').click();
-    await settled(page);
+    await expect(page.locator('#pennex-transfer-code')).toHaveText(/^[A-Z2-9]{8}$/);
     const code = (await page.locator('#pennex-transfer-code').textContent()) ?? '';
-    expect(code).toMatch(/^[A-Z2-9]{8}$/);
     await page.locator('.qx-header-back').click();
     await settled(page);
     await expect(
