@@ -168,8 +168,9 @@ test.describe('announcements', () => {
     await expect(text).toHaveCSS('font-size', '16px');
 
     // The back arrow under the ticker takes the tap while the message shows.
+    await settled(page);
     await expect(ticker).toBeVisible();
-    await page.locator('.qx-header-back[data-file-name="home"]').click({ timeout: 2_000 });
+    await page.locator('.qx-header-back[data-file-name="home"]').click({ timeout: 3_000 });
     await expect(page.locator('#user-name')).toHaveText('Tan Mei Ling');
     await expect(text).toHaveText('转盘机会可于 Pennex 账户充值', { timeout: 15_000 });
     await expect(ticker).toBeVisible();

@@ -17,21 +17,22 @@ import { type Language, localise, message } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema, Text } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 
-const any = Type.Unknown();
+/** A member the app reads as it comes; its own schema is the record's. */
+const asStored = Type.Unknown();
 
 const QuadrelSystemReply = replySchema({
-  pdf: any,
-  label: any,
-  packages: any,
-  purchase_timer_seconds: any,
-  waiting_note_title: any,
-  waiting_note_messages: any,
-  waiting_bottom_text: any,
-  waiting_queue_text: any,
-  banner: any,
-  requirement: any,
-  get_package_messages: any,
-  system_message: any,
+  pdf: asStored,
+  label: asStored,
+  packages: asStored,
+  purchase_timer_seconds: asStored,
+  waiting_note_title: asStored,
+  waiting_note_messages: asStored,
+  waiting_bottom_text: asStored,
+  waiting_queue_text: asStored,
+  banner: asStored,
+  requirement: asStored,
+  get_package_messages: asStored,
+  system_message: asStored,
 });
 
 function quadrelReply(

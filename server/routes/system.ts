@@ -8,36 +8,37 @@ import {
   withReadStatus,
 } from '../data/announcements.ts';
 import { systemValues } from '../data/system.ts';
-import type { Database } from '../db.ts';
-import { cachedReplies, requestLanguage, sendCached } from '../http.ts';
+import { cachedRead, type Database } from '../db.ts';
+import { type CachedReply, cachedReplies, requestLanguage, sendCached } from '../http.ts';
 import { type Language, localise } from '../i18n.ts';
 import { AnnouncementRecord, LanguageQuery, replySchema } from '../schemas.ts';
 import type { Area, AreaRoutes } from './context.ts';
 
-const any = Type.Unknown();
+/** A member the app reads as it comes; its own schema is the record's. */
+const asStored = Type.Unknown();
 
 /** The app applies the record's members in this order. */
 const SystemReply = replySchema({
-  countries: any,
-  arkloft_status: any,
-  quadrel_status: any,
-  message_subject: any,
+  countries: asStored,
+  arkloft_status: asStored,
+  quadrel_status: asStored,
+  message_subject: asStored,
   announcements: Type.Object({
-    categories: any,
+    categories: asStored,
     lists: Type.Array(AnnouncementRecord),
     unread_count: Type.Integer(),
   }),
-  banner: any,
-  hide_version: any,
-  announcement: any,
-  queue_api: any,
-  pennex_cert_notice: any,
-  maintenance: any,
-  maintenance_message: any,
-  version: any,
-  force_update: any,
-  force_update_exclude_device: any,
-  download_url: any,
+  banner: asStored,
+  hide_version: asStored,
+  announcement: asStored,
+  queue_api: asStored,
+  pennex_cert_notice: asStored,
+  maintenance: asStored,
+  maintenance_message: asStored,
+  version: asStored,
+  force_update: asStored,
+  force_update_exclude_device: asStored,
+  download_url: asStored,
 });
 
 type SystemRecordReply = Static<typeof SystemReply> & {
@@ -74,24 +75,43 @@ function visitorReply(db: Database, language: Language, publicUrl: string): Syst
   };
 }
 
+/** How many distinct members' replies are kept before the cache starts again. */
+const readerRepliesKept = 500;
+
 /** The system record, for members and visitors alike. */
 const open: Area = async (app, { db, publicUrl }) => {
   // What a visitor gets in each language, built and serialised once until the records change.
   const visitorReplies = cachedReplies((db, language) => visitorReply(db, language, publicUrl));
+  // A member's reply depends only on which announcements the member has read: members who have read the
+  // same ones share it, until the records change.
+  const readerReplies = cachedRead(() => new Map<string, CachedReply<SystemRecordReply>>());
+  function readerReply(db: Database, language: Language, visitor: SystemRecordReply, reads: Set<number>) {
+    const replies = readerReplies(db);
+    const key = `${language}:${[...reads].sort((a, b) => a - b).join(',')}`;
+    let cached = replies.get(key);
+    if (!cached) {
+      const { announcements } = visitor;
+      const lists = withReadStatus(announcements.lists, reads);
+      const unread_count = lists.filter((item) => item.status === 'unread').length;
+      cached = { value: { ...visitor, announcements: { ...announcements, lists, unread_count } } };
+      if (replies.size >= readerRepliesKept) replies.clear();
+      replies.set(key, cached);
+    }
+    return cached;
+  }
 
   app.get(
     '/system',
     { schema: { querystring: LanguageQuery, response: { 200: SystemReply } } },
     async (request, reply) => {
-      const visitor = visitorReplies(db, requestLanguage(request));
+      const language = requestLanguage(request);
+      const visitor = visitorReplies(db, language);
       const member = optionalMember(db, request);
       if (!member) return sendCached(reply, visitor);
       // The member's reads make it personal.
       reply.header('cache-control', 'no-store');
-      const { announcements } = visitor.value;
-      const lists = withReadStatus(announcements.lists, announcementReads(db, member.id));
-      const unread_count = lists.filter((item) => item.status === 'unread').length;
-      return { ...visitor.value, announcements: { ...announcements, lists, unread_count } };
+      const reads = announcementReads(db, member.id);
+      return sendCached(reply, readerReply(db, language, visitor.value, reads));
     },
   );
 };
