@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { allTexts } from '../test/texts.ts';
-import { asDecimal, save_new_phone, save_profile } from './changer.ts';
-import { stopOtpCountdown } from './otp.ts';
+import { asDecimal, profilechange1, save_new_phone, save_profile } from './changer.ts';
+import { sendOTP, stopOtpCountdown } from './otp.ts';
 
 vi.mock('../shell/platform.ts', async (original) => ({ ...(await original<object>()), restartApp: vi.fn() }));
 
@@ -146,5 +147,78 @@ describe('save_profile', () => {
     await settle();
     expect(net.requests).toHaveLength(0);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('opening the changer', () => {
+  const TEMPLATE = `<div class="body"><p id="profile-changer-text">Processing</p>
+    <button id="resetOTP-old">Request PIN code</button>${SCREEN}</div>`;
+
+  beforeEach(() => {
+    net.on('templates/profile_changer', { body: TEMPLATE });
+    net.json('/otp', { result: 1, code: 'success' });
+  });
+
+  it('says a code was sent, sends it to the current number, prefills the details after 500 ms', async () => {
+    openScreen('profile_changer', () => {
+      QXconfig.profile_change_type = 'profile';
+    });
+    await settle(10);
+    expect(document.getElementById('profile-changer-text')?.textContent).toBe(
+      en.JS_TEXT_OTP_SENT_CURRENT_NUMBER,
+    );
+    expect(bodyOf('/otp')[0]).toMatch(/^language=en_GB&dialcode=%2B60&phone=123456789&timestamp=\d+$/);
+    expect(QXconfig.profile_change_type).toBe('profile');
+    expect(field('profile-changer-new-name').value).toBe(' Mei ');
+    await vi.waitFor(() => expect(field('profile-changer-new-name').value).toBe('Mei'), { timeout: 1000 });
+  });
+
+  it('sends no new code while a countdown runs, though the text says one was sent', async () => {
+    document.body.innerHTML =
+      '<input id="forgot-prefix" value="+86"><input id="forgot-phone-no" value="138">';
+    sendOTP('forgotOTP');
+    await settle();
+    openScreen('profile_changer');
+    await settle(10);
+    expect(net.to('/otp')).toHaveLength(1);
+    expect(document.getElementById('profile-changer-text')?.textContent).toBe(
+      en.JS_TEXT_OTP_SENT_CURRENT_NUMBER,
+    );
+  });
+});
+
+describe('profilechange1', () => {
+  const shown = (form: number) =>
+    !document.getElementById(`profile-changer-form-${form}`)?.classList.contains('hide');
+
+  beforeEach(() => {
+    for (const form of [2, 3]) document.getElementById(`profile-changer-form-${form}`)?.classList.add('hide');
+  });
+
+  it.each([
+    ['phone', 2],
+    ['profile', 3],
+  ] as const)('a right code opens the form of the %s change', async (type, form) => {
+    QXconfig.profile_change_type = type;
+    net.json('/verifyotp', { result: 1, code: 'success' });
+    profilechange1();
+    await settle();
+    expect(bodyOf('/verifyotp')[0]).toMatch(
+      /^language=en_GB&dialcode=%2B60&phone=123456789&otp=012345&keep=1&timestamp=\d+$/,
+    );
+    expect([shown(1), shown(2), shown(3)]).toEqual([false, form === 2, form === 3]);
+  });
+
+  it('refuses a wrong code on the first form, and does nothing without a current number', async () => {
+    net.json('/verifyotp', { result: 0, code: 'otp_wrong', message: 'wrong' });
+    profilechange1();
+    await settle();
+    expect(alerts).toEqual([en.JS_OTP_NOT_MATCH]);
+    expect([shown(1), shown(2), shown(3)]).toEqual([true, false, false]);
+
+    QXconfig.user = { dialcode: '+60' };
+    profilechange1();
+    await settle();
+    expect(net.to('/verifyotp')).toHaveLength(1);
   });
 });
