@@ -78,6 +78,11 @@ describe('a member in WebKit', () => {
     await tap('.qx-feature-bar [data-file-name="my_journey"]');
     await browser.$('#my-journey-list .qx-journey-card').waitForDisplayed();
     await snap(browser, 'my-journey');
+    // Scrolling to the foot of the list brings the next page.
+    const cards = () => browser.$$('#my-journey-list .qx-journey-card').length;
+    const first = await cards();
+    await browser.execute(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await browser.waitUntil(async () => (await cards()) > first, { timeoutMsg: 'no next page' });
   });
 
   it('opens the Ember project and changes the occupancy rate', async () => {
