@@ -62,6 +62,7 @@ export async function signIn(browser: Browser): Promise<void> {
   await browser.$('#signin-prefix').selectByAttribute('value', DEMO.dialcode);
   await browser.$('#signin-phone-no').setValue(DEMO.phone);
   await browser.$('#signin-password').setValue(DEMO.password);
+  await snap(browser, 'sign-in');
   await browser.$('#login').click();
   await browser.$('#user-name').waitForDisplayed();
   await browser.waitUntil(async () => (await browser.$('#user-name').getText()) === DEMO.name);
