@@ -22,6 +22,8 @@ export async function openApp(path = ''): Promise<Browser> {
     hostname: '127.0.0.1',
     port: driverPort,
     logLevel: 'error',
+    // As long as the Chromium journeys wait for a locator.
+    waitforTimeout: 8_000,
     capabilities: webkitCapabilities(miniBrowser),
   });
   await browser.setWindowSize(390, 844);
