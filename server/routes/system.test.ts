@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, defaultMediaDir } from '../app.ts';
+import { endOtherSessions } from '../data/members.ts';
 import { setQuadrelValues, setSystemValues } from '../data/system.ts';
 import { openDatabase } from '../db.ts';
 import { seed } from '../seed.ts';
@@ -97,6 +98,14 @@ describe('/system', () => {
 
     const other = (await system('en_GB', await server.signIn('198765432'))).announcements;
     expect(other.unread_count).toBe(4);
+  });
+
+  it('stops answering a token personally within a second of its session ending', async () => {
+    const token = await server.signIn();
+    expect((await system('en_GB', token)).announcements.unread_count).toBe(4);
+    endOtherSessions(server.db, 1);
+    server.clock.now += 1001;
+    expect((await system('en_GB', token)).announcements.unread_count).toBe(0);
   });
 
   it('names every picture, film and page by its public address, and serves them', async () => {
