@@ -22,6 +22,8 @@ export async function openApp(path = ''): Promise<Browser> {
     hostname: '127.0.0.1',
     port: driverPort,
     logLevel: 'error',
+    // As long as the Chromium journeys wait for a locator.
+    waitforTimeout: 8_000,
     capabilities: webkitCapabilities(miniBrowser),
   });
   await browser.setWindowSize(390, 844);
@@ -62,6 +64,7 @@ export async function signIn(browser: Browser): Promise<void> {
   await browser.$('#signin-prefix').selectByAttribute('value', DEMO.dialcode);
   await browser.$('#signin-phone-no').setValue(DEMO.phone);
   await browser.$('#signin-password').setValue(DEMO.password);
+  await snap(browser, 'sign-in');
   await browser.$('#login').click();
   await browser.$('#user-name').waitForDisplayed();
   await browser.waitUntil(async () => (await browser.$('#user-name').getText()) === DEMO.name);

@@ -19,8 +19,10 @@ async function tap(selector: string): Promise<void> {
 }
 
 describe('a member in WebKit', () => {
-  it('reads the announcements and opens one', async () => {
+  it('reads the announcements and opens one, and home counts one unread less', async () => {
     await restart(browser);
+    const badge = browser.$('.qx-announcement-unread');
+    const unread = Number(await badge.getText());
     await tap('#qx-announcement-bar');
     await browser.$('.qx-category-cell').waitForDisplayed();
     expect(await browser.$('.qx-category-cell').getText()).toBe(zh.TEXT_ALL);
@@ -34,6 +36,8 @@ describe('a member in WebKit', () => {
     await snap(browser, 'announcement');
     await tap('[data-action="goBack"]');
     await browser.$('.qx-category-cell').waitForDisplayed();
+    await tap('.qx-header-back');
+    await browser.waitUntil(async () => (await badge.getText()) === String(unread - 1));
   });
 
   it('opens the inbox on its FAQ and unfolds an answer', async () => {
@@ -78,6 +82,11 @@ describe('a member in WebKit', () => {
     await tap('.qx-feature-bar [data-file-name="my_journey"]');
     await browser.$('#my-journey-list .qx-journey-card').waitForDisplayed();
     await snap(browser, 'my-journey');
+    // Scrolling to the foot of the list brings the next page.
+    const cards = () => browser.$$('#my-journey-list .qx-journey-card').length;
+    const first = await cards();
+    await browser.execute(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await browser.waitUntil(async () => (await cards()) > first, { timeoutMsg: 'no next page' });
   });
 
   it('opens the Ember project and changes the occupancy rate', async () => {
