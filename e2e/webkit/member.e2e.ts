@@ -22,8 +22,8 @@ describe('a member in WebKit', () => {
   it('reads the announcements and opens one', async () => {
     await restart(browser);
     await tap('#qx-announcement-bar');
-    await browser.$('.qx-category-cell').waitForDisplayed();
-    expect(await browser.$('.qx-category-cell').getText()).toBe(zh.TEXT_ALL);
+    await browser.$('.qx-announcement-category-td').waitForDisplayed();
+    expect(await browser.$('.qx-announcement-category-td').getText()).toBe(zh.TEXT_ALL);
     await browser.waitUntil(async () => (await browser.$$('.qx-announcement-item:not(.hide)').length) === 4);
     await snap(browser, 'announcements');
     const item = browser.$('.qx-announcement-item*=系统维护通知');
@@ -33,7 +33,7 @@ describe('a member in WebKit', () => {
     expect(await browser.$('#qx-announce-content p').getText()).toContain('02:00');
     await snap(browser, 'announcement');
     await tap('[data-action="goBack"]');
-    await browser.$('.qx-category-cell').waitForDisplayed();
+    await browser.$('.qx-announcement-category-td').waitForDisplayed();
   });
 
   it('opens the inbox on its FAQ and unfolds an answer', async () => {
