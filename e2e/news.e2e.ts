@@ -7,7 +7,7 @@ const zh = allTexts.zh_CN;
 
 async function openAnnouncements(page: Page): Promise<void> {
   await page.locator('#qx-announcement-bar').click();
-  await expect(page.locator('.qx-category-cell').first()).toHaveText(zh.TEXT_ALL);
+  await expect(page.locator('.qx-announcement-category-td').first()).toHaveText(zh.TEXT_ALL);
 }
 
 function executions(page: Page): Promise<number | undefined> {
@@ -24,7 +24,7 @@ test.describe('announcements', () => {
     const before = Number(await badge.textContent());
     await openAnnouncements(page);
 
-    const cells = page.locator('.qx-category-cell');
+    const cells = page.locator('.qx-announcement-category-td');
     await expect(cells).toHaveText([zh.TEXT_ALL, '新闻', '活动', '优惠']);
     const shown = page.locator('.qx-announcement-item:not(.hide)');
     await expect(shown).toHaveCount(4);
@@ -74,10 +74,10 @@ test.describe('announcements', () => {
     };
     await withSystem({ announcement_categories: categories }, async () => {
       await openAnnouncements(page);
-      await page.locator('.qx-category-cell', { hasText: '通知' }).click();
+      await page.locator('.qx-announcement-category-td', { hasText: '通知' }).click();
       await expect(page.locator('#qx-announcement-list')).toBeHidden();
       await expect(page.locator('#qx-announcement-empty')).toHaveText(zh.TEXT_NO_AVAILABLE_NEWS);
-      await page.locator('.qx-category-cell').first().click();
+      await page.locator('.qx-announcement-category-td').first().click();
       await expect(page.locator('.qx-announcement-item:not(.hide)')).toHaveCount(4);
       await expect(page.locator('#qx-announcement-empty')).toBeHidden();
     });

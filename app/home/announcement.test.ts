@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseTapEvent, installInput } from '../shell/input.ts';
 import { change_page } from '../shell/loader.ts';
 import { type AnnouncementRecord, QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle } from '../test/fakes.ts';
@@ -107,7 +108,7 @@ describe('category filter', () => {
     net.json('/system', { result: 1, version: '1.7.2', announcements: { categories, lists } });
     change_page('announcement.html');
     await settle(10);
-    const cells = [...document.querySelectorAll<HTMLElement>('.qx-category-cell')];
+    const cells = [...document.querySelectorAll<HTMLElement>('.qx-announcement-category-td')];
     expect(cells.map((cell) => [cell.textContent, cell.dataset.category])).toEqual([
       [en.TEXT_ALL, ''],
       ['News', 'news'],
@@ -117,6 +118,27 @@ describe('category filter', () => {
     ]);
     expect(cells[0].classList.contains('qx-category-active')).toBe(true);
     expect(visible()).toEqual(['0', '1', '2']);
+  });
+
+  it('a tap on a cell filters, even at the end of a sideways swipe, and the event goes on', async () => {
+    chooseTapEvent();
+    installInput();
+    net.on('templates/announcement', { body: LIST });
+    net.json('/system', { result: 1, version: '1.7.2', announcements: { categories, lists } });
+    change_page('announcement.html');
+    await settle(10);
+    const cell = document.querySelector('.qx-announcement-category-td[data-category="event"]');
+    document.body.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    document.body.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    const tap = new Event('click', { bubbles: true, cancelable: true });
+    cell?.dispatchEvent(tap);
+    expect(visible()).toEqual(['0']);
+    expect(tap.defaultPrevented).toBe(false);
+    expect(
+      [...document.querySelectorAll('.qx-category-active')].map(
+        (active) => (active as HTMLElement).dataset.category,
+      ),
+    ).toEqual(['event']);
   });
 });
 
@@ -156,6 +178,14 @@ describe('detail', () => {
     expect(document.getElementById('qx-announce-title')?.getAttribute('style')).toBe('color: red;');
     expect(document.querySelector('#qx-announce-logo img')).toBeNull();
     expect(net.to('/announcement/read')).toHaveLength(0);
+  });
+
+  it('"template_1" takes the background style without a background picture too', () => {
+    document.body.innerHTML = DETAIL;
+    loadAnnouncementDetails({ type: 'template_1', background: { style: 'background-color: navy;' } });
+    expect(document.getElementById('qx-announce-body')?.getAttribute('style')).toBe(
+      'background-color: navy;',
+    );
   });
 });
 

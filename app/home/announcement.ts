@@ -112,7 +112,7 @@ export function loadAnnouncements(): void {
 }
 
 function categoryCell(label: string, category: string, active = false): HTMLElement {
-  const cell = element('td', 'qx-category-cell');
+  const cell = element('td', 'qx-announcement-category-td');
   if (active) cell.classList.add('qx-category-active');
   cell.dataset.category = category;
   cell.textContent = label;
@@ -138,14 +138,14 @@ screen('announcement', () => {
 });
 
 onTap(
-  '.qx-category-cell',
+  '.qx-announcement-category-td',
   (cell) => {
-    for (const other of document.querySelectorAll('.qx-category-cell'))
+    for (const other of document.querySelectorAll('.qx-announcement-category-td'))
       other.classList.remove('qx-category-active');
     cell.classList.add('qx-category-active');
     showHideAnnouncementList(cell.dataset.category);
   },
-  { tapRule: true },
+  { consume: 'none' },
 );
 
 action('viewAnnouncement', (index) => viewAnnouncement(Number(index)), { tapRule: true });
@@ -175,8 +175,8 @@ function templateLayout(record: AnnouncementRecord, body: HTMLElement): string {
       minHeight: '1200px',
     });
     backgroundStyle = probe.style.cssText;
-    if (record.background?.style) backgroundStyle += record.background.style;
   }
+  if (record.background?.style) backgroundStyle += record.background.style;
   const title = document.getElementById('qx-announce-title');
   if (title && record.title?.text) title.innerHTML = sanitize(record.title.text);
   if (title && record.title?.style) title.setAttribute('style', record.title.style);

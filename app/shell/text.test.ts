@@ -175,6 +175,11 @@ describe('replace_bbcode', () => {
       '[url="https://a.example/x y"]T[/url]',
     ],
     ['unquoted address is no address', '[url=https://a.example]T[/url]', '[url=https://a.example]T[/url]'],
+    [
+      'address with the language placeholder, which the browser opening resolves',
+      '[url="https://a.example.:~:lang_www:~:/x"]T[/url]',
+      link('T', 'https://a.example.:~:lang_www:~:/x'),
+    ],
   ])('%s', (_label, input, expected) => {
     expect(replace_bbcode(input)).toBe(expected);
   });

@@ -98,7 +98,8 @@ export function isWebAddress(address: string): boolean {
 }
 
 function browserLink(label: string, address: string): Node {
-  if (!isWebAddress(address)) return document.createTextNode(label);
+  // Checked as `openBrowser` opens it: with the site's language ending in place of its placeholder.
+  if (!isWebAddress(address.replace(':~:lang_www:~:', 'com'))) return document.createTextNode(label);
   const anchor = document.createElement('a');
   anchor.className = 'qx-link';
   anchor.setAttribute('href', address);

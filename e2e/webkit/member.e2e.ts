@@ -24,8 +24,8 @@ describe('a member in WebKit', () => {
     const badge = browser.$('.qx-announcement-unread');
     const unread = Number(await badge.getText());
     await tap('#qx-announcement-bar');
-    await browser.$('.qx-category-cell').waitForDisplayed();
-    expect(await browser.$('.qx-category-cell').getText()).toBe(zh.TEXT_ALL);
+    await browser.$('.qx-announcement-category-td').waitForDisplayed();
+    expect(await browser.$('.qx-announcement-category-td').getText()).toBe(zh.TEXT_ALL);
     await browser.waitUntil(async () => (await browser.$$('.qx-announcement-item:not(.hide)').length) === 4);
     await snap(browser, 'announcements');
     const item = browser.$('.qx-announcement-item*=系统维护通知');
@@ -35,7 +35,7 @@ describe('a member in WebKit', () => {
     expect(await browser.$('#qx-announce-content p').getText()).toContain('02:00');
     await snap(browser, 'announcement');
     await tap('[data-action="goBack"]');
-    await browser.$('.qx-category-cell').waitForDisplayed();
+    await browser.$('.qx-announcement-category-td').waitForDisplayed();
     await tap('.qx-header-back');
     await browser.waitUntil(async () => (await badge.getText()) === String(unread - 1));
   });

@@ -97,13 +97,15 @@ describe('/message', () => {
 
     const path = first.url.replace(/^https?:\/\/[^/]+/, '');
     const bare = path.replace(/\?.*/, '');
-    const cases: [string, string | undefined, number][] = [
-      ['the owner with the key', undefined, 200],
-      ['the owner by token', mei, 200],
-      ['another member with the key', ahmad, 404],
+    const cases: [string, 'GET' | 'POST', string | undefined, number][] = [
+      ['the owner with the key', 'GET', undefined, 200],
+      ['the owner by token', 'GET', mei, 200],
+      ['the owner by token, posted', 'POST', mei, 200],
+      ['another member with the key', 'GET', ahmad, 404],
+      ['another member with the key, posted', 'POST', ahmad, 404],
     ];
-    for (const [label, token, status] of cases) {
-      const response = await call('GET', path, token);
+    for (const [label, method, token, status] of cases) {
+      const response = await call(method, path, token);
       expect(response.statusCode, label).toBe(status);
       if (status === 200) expect(response.rawPayload.equals(PNG), label).toBe(true);
     }

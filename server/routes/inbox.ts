@@ -131,17 +131,17 @@ export function inboxRoutes({ pictures, dev }: InboxSettings): AreaRoutes {
     );
 
     // Pictures are shown by <img> and the native viewer, which send no header: the owner's key in the
-    // address admits them; a request that does carry a token must be the owner's.
-    app.get(
-      '/message/attachment/:id',
-      {
-        schema: {
-          params: IdParams,
-          querystring: Type.Object({ key: Type.Optional(Text(128)) }),
-          // The reply is the picture's bytes; refusals are the shared JSON ones.
-        },
+    // address admits them; a request that does carry a token must be the owner's. Posted as well,
+    // as the endpoint index has it.
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/message/attachment/:id',
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({ key: Type.Optional(Text(128)) }),
+        // The reply is the picture's bytes; refusals are the shared JSON ones.
       },
-      async (request, reply) => {
+      handler: async (request, reply) => {
         const id = wholeId(request.params.id);
         const row = id === null ? undefined : attachmentById(db, id);
         const signedIn = bearerToken(request) !== '';
@@ -155,7 +155,7 @@ export function inboxRoutes({ pictures, dev }: InboxSettings): AreaRoutes {
           .header('content-disposition', 'inline')
           .send(pictures.read(row.file));
       },
-    );
+    });
 
     if (dev) {
       app.post(
