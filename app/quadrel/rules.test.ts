@@ -68,9 +68,13 @@ describe('the rules screen', () => {
     expect(posters[1].querySelector('.qd-poster-subtitle')).toBeNull();
   });
 
-  it('keeps the notices hidden when none says anything', () => {
-    showRequirement({ notices: ['', ''] });
+  it.each([
+    ['no notice says anything', { notices: ['', ''] }],
+    ['the record came without a requirement', undefined],
+  ])('keeps the notices hidden when %s', (_case, requirement) => {
+    showRequirement(requirement);
     expect(document.getElementById('qd-requirement-text-notices')?.classList.contains('hide')).toBe(true);
+    expect(document.getElementById('qd-requirement-posters')?.children).toHaveLength(0);
   });
 });
 

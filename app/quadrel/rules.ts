@@ -75,8 +75,9 @@ function posterRow(poster: Poster): HTMLElement {
   ]);
 }
 
-/** Fills the rules screen from the requirement record. */
-export function showRequirement(requirement: Requirement): void {
+/** Fills the rules screen from the requirement record; a record without one shows an empty page. */
+export function showRequirement(record: Requirement | null | undefined): void {
+  const requirement = record ?? {};
   const title = document.getElementById('qd-requirement-title');
   if (title) title.textContent = requirement.title ?? '';
   const text = document.getElementById('qd-requirement-text');
@@ -103,7 +104,7 @@ screen('property_quadrel_how_to_play', () => {
       openScreen('start');
       return;
     }
-    showRequirement(QXconfig.qdProperty.requirement as Requirement);
+    showRequirement(QXconfig.qdProperty.requirement as Requirement | undefined);
     loading('hide');
   });
 });

@@ -14,8 +14,11 @@ beforeEach(() => {
     waiting_note_messages: ['Keep <strong>open</strong>', 'Five minutes'],
     waiting_bottom_text: ['A', 'B', 'C'],
   });
-  fakeFetch().on('templates/', { body: '<div class="body"></div>' });
+  net = fakeFetch();
+  net.on('templates/', { body: '<div class="body"><div class="hero-slides"><i>home</i></div></div>' });
 });
+
+let net: ReturnType<typeof fakeFetch>;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -48,5 +51,31 @@ describe('the waiting notes', () => {
 
     openScreen('home');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the waiting room', () => {
+  it.each([
+    ['a valid record', { result: 1, banner: [{ type: 'image', url: '/b.png' }] }],
+    ['a refused record', { result: 0 }],
+    ['no record', 'network-error' as const],
+  ])('left before %s arrives does nothing on the next screen', async (_case, record) => {
+    QXconfig.history = ['home', 'property_quadrel_select_pennex'];
+    net.on('/qdrel/system', typeof record === 'string' ? record : { body: JSON.stringify(record) });
+    // The room's own template arrives; what it then asks for is held until the member has left.
+    net.on('templates/property_quadrel_waiting_room', () => {
+      net.hold();
+      return { body: '<div class="body"></div>' };
+    });
+    openScreen('property_quadrel_waiting_room');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.to('/qdrel/system')).toHaveLength(1);
+    net.release();
+    openScreen('home');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(net.to('/queue')).toHaveLength(0);
+    expect(QXconfig.currentPage).toBe('home');
+    expect(document.querySelector('.hero-slides')?.innerHTML).toBe('<i>home</i>');
+    expect(document.getElementById('qd-waiting-offline')).toBeNull();
   });
 });
