@@ -1,6 +1,7 @@
 import { isLogin } from '../account/session.ts';
 import { el } from '../assets/dom.ts';
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { action, onTap } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
@@ -69,7 +70,7 @@ function posterRow(poster: Poster): HTMLElement {
   ]);
   return el('div', { className: 'qd-poster' }, [
     el('div', { className: 'qd-poster-image' }, [
-      el('img', { className: 'img-fluid', attrs: { alt: '', src: poster.image ?? '' } }),
+      el('img', { className: 'img-fluid', attrs: { alt: '', src: mediaAddress(poster.image) } }),
     ]),
     el('div', { className: 'qd-poster-body' }, [heading, ...paragraphs]),
   ]);
