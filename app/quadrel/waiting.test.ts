@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { fakeFetch } from '../test/fakes.ts';
-import { loadQdWaitingNotes, loopQdWaitingText } from './waiting.ts';
+import { fakeFetch, stubAlert } from '../test/fakes.ts';
+import { loadQdWaitingNotes, loopQdWaitingText, QDgoToWaitingRoom } from './waiting.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,5 +77,25 @@ describe('the waiting room', () => {
     expect(QXconfig.currentPage).toBe('home');
     expect(document.querySelector('.hero-slides')?.innerHTML).toBe('<i>home</i>');
     expect(document.getElementById('qd-waiting-offline')).toBeNull();
+  });
+});
+
+describe('Continue on an account panel', () => {
+  it.each([
+    ['spins left', { result: 1, data: { current_spin_amount: 2 } }, [], 1],
+    ['no spin left', { result: 1, data: { current_spin_amount: 0 } }, ['Out of spin chance!'], 0],
+    ['a refused balance', { result: 0 }, ['Out of spin chance!'], 0],
+  ])('with %s', async (_case, reply, shown, opened) => {
+    localStorage.setItem('QX_lang', 'en_GB');
+    const alerts = stubAlert();
+    QXconfig.spinner.spinBalance = 0;
+    QXconfig.qdProperty.selectedUid = 'PX1';
+    net.json('/qdrel/spinbalance', reply);
+    net.json('/qdrel/system', { result: 0 });
+    QDgoToWaitingRoom();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.to('/qdrel/spinbalance')[0].body).toBe('uuid=PX1');
+    expect(alerts).toEqual(shown);
+    expect(net.to('templates/property_quadrel_waiting_room')).toHaveLength(opened);
   });
 });
