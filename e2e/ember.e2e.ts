@@ -47,11 +47,12 @@ test.describe('the Ember project', () => {
     await expect(page.locator('#ember-transfer-level')).toHaveValue('8');
     await expect(page.locator('#ember-transfer-unit')).toHaveValue('2');
     await expect(page.locator('#ember-transfer-amount')).toHaveValue('10');
+    // The form fits the phone's width: nothing to scroll sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await page.locator('#ember-transfer-amount').fill('3');
     await page.locator('#ember-transfer-btn').click();
-    await settled(page);
+    await expect(page.locator('#pennex-transfer-code')).toHaveText(/^[A-Z2-9]{8}$/);
     const code = (await page.locator('#pennex-transfer-code').textContent()) ?? '';
-    expect(code).toMatch(/^[A-Z2-9]{8}$/);
     await page.locator('.qx-header-back').click();
     await settled(page);
     await expect(

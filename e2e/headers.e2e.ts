@@ -21,6 +21,11 @@ test.describe('under the security headers', () => {
     await expect(frame).toHaveAttribute('src', /\/media\/player\.html$/);
     const player = frame.contentFrame().locator('video');
     await expect(player).toBeAttached();
+    // The player fetches its film when it is played (until then it shows its poster).
+    await player.evaluate((video: HTMLVideoElement) => {
+      video.muted = true;
+      video.play().catch(() => {});
+    });
     await expect
       .poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 8000 })
       .toBeGreaterThan(0);

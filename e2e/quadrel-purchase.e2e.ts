@@ -186,6 +186,8 @@ test.describe('Quadrel spin and purchase', () => {
     await toSpinner(page);
     await spinOnce(page);
     await expect(page.locator('.toast p')).toHaveText('Out of spin chance!');
+    // Read out once it stays up (with spins left it is taken down and the result is what is read).
+    await expect(page.locator('#qx-live')).toHaveText('Out of spin chance!');
     await expect(page.locator('#remaining-spin-count')).toHaveText('0');
     const messages: string[] = [];
     page.on('dialog', (dialog) => {

@@ -56,3 +56,27 @@ test.describe('a screen whose template does not exist', () => {
     expect(await sentToShell(page)).toEqual([{ action: 'back_native' }]);
   });
 });
+
+test.describe('the dialling-code choice', () => {
+  for (const width of [360, 390, 1280]) {
+    test(`shows its longest entry whole in a ${width}-pixel window`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('./');
+      await settled(page);
+      await page.locator('.welcome-btns [data-file-name="start"]').click();
+      await page.locator('#start [data-action="login"]').click();
+      const { room, widest } = await page.locator('#signin-prefix').evaluate((select: HTMLSelectElement) => {
+        const style = getComputedStyle(select);
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.font = `${style.fontSize} ${style.fontFamily}`;
+        return {
+          room:
+            select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
+          widest: Math.max(...[...select.options].map((option) => context.measureText(option.text).width)),
+        };
+      });
+      expect(widest).toBeLessThanOrEqual(room);
+    });
+  }
+});

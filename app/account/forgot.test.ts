@@ -86,3 +86,19 @@ describe('changeResetPassword', () => {
     expect((document.getElementById('forgot-password') as HTMLInputElement).value).toBe('x');
   });
 });
+
+describe('a request without an answer', () => {
+  it.each([
+    ['/verifyotp', checkRecoveryCode],
+    ['/forgotpassword', changeResetPassword],
+  ])('%s changes nothing and shows nothing', async (path, run) => {
+    net.on(path, 'network-error');
+    run();
+    await settle();
+    expect(net.to(path)).toHaveLength(1);
+    expect(alerts).toEqual([]);
+    expect(visible('form-forgot-password')).toBe(true);
+    expect(visible('form-reset-password')).toBe(false);
+    expect((document.getElementById('forgot-password') as HTMLInputElement).value).toBe('x');
+  });
+});

@@ -1,11 +1,10 @@
 import { QXlang, t } from '../i18n/lang.ts';
-import { type RequestFailure, replyMessage, request } from '../shell/api.ts';
+import { replyMessage, request } from '../shell/api.ts';
 import { onTap } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
 import { loading, showHideById } from '../shell/ui.ts';
 import { fillDialCodes } from './dialcodes.ts';
-import { alertRequestFailure } from './failure.ts';
 import { fieldValue } from './otp.ts';
 import { passwordProblem } from './signup.ts';
 
@@ -20,6 +19,12 @@ function provedNumber() {
   };
 }
 
+/**
+ * Neither request of this screen shows the overlay, so a request that got no answer is left as it is:
+ * the form keeps what was typed and the member may tap again.
+ */
+const leaveAsItIs = () => {};
+
 /** Checks the code as typed; the server alone judges the fields. */
 export function checkRecoveryCode(): void {
   const fields = { ...provedNumber(), otp: fieldValue('forgot-sms-code'), keep: 1 };
@@ -27,7 +32,7 @@ export function checkRecoveryCode(): void {
     if (reply.code !== 'success') return window.alert(replyMessage(reply));
     showHideById('form-forgot-password', 'hide');
     showHideById('form-reset-password', 'show');
-  }, alertRequestFailure);
+  }, leaveAsItIs);
 }
 
 /** Sets the new password; success lands on the sign-in panel. */
@@ -41,19 +46,16 @@ export function changeResetPassword(): void {
   }
   const { language, dialcode, phone } = provedNumber();
   const fields = { language, dialcode, phone, password, otp: fieldValue('forgot-sms-code') };
-  request('/forgotpassword', { auth: false, query: 'none', fields }).then(
-    (reply) => {
-      if (reply.code !== 'success') return window.alert(replyMessage(reply));
-      openScreen('start', () => {
-        showHideById('index-body', 'hide');
-        showHideById('signin-body', 'show');
-        loading('hide');
-      });
-      QXconfig.currentPage = 'signin';
-      QXconfig.previousPage = 'start';
-    },
-    (failure: RequestFailure) => alertRequestFailure(failure),
-  );
+  request('/forgotpassword', { auth: false, query: 'none', fields }).then((reply) => {
+    if (reply.code !== 'success') return window.alert(replyMessage(reply));
+    openScreen('start', () => {
+      showHideById('index-body', 'hide');
+      showHideById('signin-body', 'show');
+      loading('hide');
+    });
+    QXconfig.currentPage = 'signin';
+    QXconfig.previousPage = 'start';
+  }, leaveAsItIs);
 }
 
 screen('forgotpassword', () => {

@@ -44,6 +44,9 @@ describe('password checks', () => {
     ['1234567', '7654321', 'JS_PASSWORD_NO_CHARACTER'],
     ['12345678', '87654321', 'JS_PASSWORD_NOT_MATCH'],
     ['12345678', '12345678', undefined],
+    // Four characters, though eight UTF-16 units.
+    ['😀😀😀😀', '😀😀😀😀', 'JS_PASSWORD_NO_CHARACTER'],
+    ['密码密码密码密码', '密码密码密码密码', undefined],
   ])('%j and %j give %s', (password, confirmation, expected) => {
     expect(passwordProblem(password, confirmation)).toBe(expected);
   });
@@ -66,6 +69,7 @@ describe('details checks', () => {
     [{ email: '', country: '' }, 'JS_PLS_INPUT_EMAIL'],
     [{ country: '', password: '' }, 'JS_PLS_INPUT_COUNTRY'],
     [{ password: '1234567' }, 'JS_PASSWORD_NO_CHARACTER'],
+    [{ password: '😀😀😀😀' }, 'JS_PASSWORD_NO_CHARACTER'],
     [{ email: 'not an address' }, undefined],
   ])('%j gives %s', (change, expected) => {
     expect(detailsProblem({ ...full, ...change })).toBe(expected);

@@ -15,6 +15,11 @@ import { fieldValue, verifyRequest } from './otp.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
+/** Counted in characters, so a character outside the basic plane counts once. */
+function tooShort(password: string, minLength = MIN_PASSWORD_LENGTH): boolean {
+  return Array.from(password).length < minLength;
+}
+
 /** The countries offered first, by id, with their names. */
 const FIXED_COUNTRIES: readonly { id: string; zh: string; en: string }[] = [
   { id: '1', zh: '马来西亚', en: 'Malaysia' },
@@ -92,7 +97,7 @@ export function passwordProblem(
   return firstBroken([
     [!password, 'JS_PLS_INPUT_PASSWORD'],
     [!confirmation, 'JS_PLS_INPUT_PASSWORD_CONFIRM'],
-    [password.length < minLength, 'JS_PASSWORD_NO_CHARACTER'],
+    [tooShort(password, minLength), 'JS_PASSWORD_NO_CHARACTER'],
     [password !== confirmation, 'JS_PASSWORD_NOT_MATCH'],
   ]);
 }
@@ -113,7 +118,7 @@ export function detailsProblem(signup: typeof QXconfig.signup): TextKey | undefi
     [!signup.identity, 'JS_PLS_INPUT_IDENTITY_NO'],
     [!signup.email, 'JS_PLS_INPUT_EMAIL'],
     [!signup.country, 'JS_PLS_INPUT_COUNTRY'],
-    [signup.password.length < MIN_PASSWORD_LENGTH, 'JS_PASSWORD_NO_CHARACTER'],
+    [tooShort(signup.password), 'JS_PASSWORD_NO_CHARACTER'],
   ]);
 }
 

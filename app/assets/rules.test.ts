@@ -21,6 +21,10 @@ describe('Pennex user-name candidates', () => {
     expect(pennexCandidates(input, '+60')).toEqual(candidates);
   });
 
+  it('without a dial code the second attempt repeats the first form', () => {
+    expect(pennexCandidates('0123456789', '')).toEqual(['+0123456789', '+0123456789', '123456789']);
+  });
+
   it.each([
     ['a@b.co', true],
     ['first.last-1_x+y@sub.domain.org', true],

@@ -19,13 +19,13 @@ export function decimalText(input: string): string | null {
 /**
  * The forms a Pennex user name is tried in, in order: an e-mail as typed; a phone number with "+"
  * in front, then with the member's dial code in front (the first form again when it already starts
- * with the dial code), then the dial code and the number without leading zeros. A number form that
+ * with the dial code, or when there is no dial code), then the dial code and the number without leading zeros. A number form that
  * cannot be built is left out rather than sent as "NaN".
  */
 export function pennexCandidates(username: string, dialcode: string): string[] {
   if (isEmail(username)) return [username];
   const first = username.startsWith('+') ? username : `+${username}`;
-  const second = dialcode !== '' && username.startsWith(dialcode) ? first : dialcode + username;
+  const second = username.startsWith(dialcode) ? first : dialcode + username;
   const digits = decimalText(username);
   return digits === null ? [first, second] : [first, second, dialcode + digits];
 }

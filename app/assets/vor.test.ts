@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installInput } from '../shell/input.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { noticeNumber } from './certificates.ts';
@@ -11,7 +14,7 @@ import {
   vorLinkOutcome,
   vorRefusalText,
 } from './vor.ts';
-import { linkZProcess, zLinkedText } from './z.ts';
+import { linkZProcess, loadZAssets, zLinkedText } from './z.ts';
 
 let net: ReturnType<typeof fakeFetch>;
 let alerts: string[];
@@ -183,4 +186,28 @@ it.each([
 ])('certificate notices are numbered in %s', (language, numbers, labels) => {
   localStorage.setItem('QX_lang', language);
   expect(numbers.map(noticeNumber)).toEqual(labels);
+});
+
+describe('search bars', () => {
+  beforeAll(() => installInput());
+
+  it.each([
+    ['vor', 'search-val', 'member-1', 'member-2'],
+    ['z', 'search-z-asset', 'z-1', 'z-2'],
+  ])('the Search button of %s filters the rows', (screen, fieldId, keptId, hiddenId) => {
+    QXconfig.vor.assets = {
+      member: { records: { '1': { username: 'MeiLing' }, '2': { username: 'ahmad' } } },
+    };
+    QXconfig.z.asset = {
+      balance: 3,
+      records: { '1': { uuid: 'zmei01', balance: 1 }, '2': { uuid: 'Z99', balance: 2 } },
+    };
+    document.body.innerHTML = readFileSync(join(import.meta.dirname, `../templates/${screen}.html`), 'utf8');
+    if (screen === 'vor') loadVOR();
+    else loadZAssets();
+    (document.getElementById(fieldId) as HTMLInputElement).value = 'MEI';
+    document.querySelector<HTMLElement>('.qx-search-bar button')?.click();
+    expect(document.getElementById(keptId)?.classList.contains('hide')).toBe(false);
+    expect(document.getElementById(hiddenId)?.classList.contains('hide')).toBe(true);
+  });
 });

@@ -89,6 +89,8 @@ function welcomeButton(fileName: string, label: string, icon?: string): HTMLElem
   button.dataset.fileName = fileName;
   if (icon) {
     const picture = element('img', 'qx-welcome-icon');
+    picture.width = 18;
+    picture.height = 18;
     picture.src = icon;
     picture.alt = '';
     button.append(picture);

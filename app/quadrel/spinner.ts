@@ -7,7 +7,7 @@ import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { escapeHtml, nl2br } from '../shell/text.ts';
 import { screenTimeout } from '../shell/timers.ts';
-import { initModal, loading, showHideModal } from '../shell/ui.ts';
+import { announce, initModal, loading, showHideModal } from '../shell/ui.ts';
 import { getQdSpinBalance } from './balance.ts';
 import { qdTimer } from './countdown.ts';
 import type { QdPackage } from './system.ts';
@@ -188,7 +188,10 @@ export function myGameEnd(): void {
   getQdSpinBalance(() => {
     if (spinner.spinBalance === 0) {
       showSpinCount(0);
-      if (box) box.style.opacity = '1';
+      if (box) {
+        box.style.opacity = '1';
+        announce(box.textContent?.trim() ?? '');
+      }
       wheelLayer(2);
       return;
     }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { change_page } from '../shell/loader.ts';
+import { restartApp } from '../shell/platform.ts';
 import { QXconfig } from '../shell/state.ts';
 import { fakeFetch, settle, stubAlert } from '../test/fakes.ts';
 import { allTexts } from '../test/texts.ts';
@@ -11,11 +12,16 @@ import {
   type BeneficiaryFields,
   beneficiaryFault,
   beneficiaryFields,
+  beneficiarySubmit,
+  postBeneficiarySubmit,
   validateBeneficiaryForm,
 } from './beneficiary.ts';
 
+vi.mock('../shell/platform.ts', async (original) => ({ ...(await original<object>()), restartApp: vi.fn() }));
+
 const en = allTexts.en_GB;
-const template = readFileSync(join(import.meta.dirname, '../templates/beneficiary.html'), 'utf8');
+const template = (name: string) =>
+  readFileSync(join(import.meta.dirname, `../templates/${name}.html`), 'utf8');
 
 let net: ReturnType<typeof fakeFetch>;
 
@@ -27,7 +33,8 @@ beforeEach(() => {
   QXconfig.beneficiary.submitted = ['', false, false];
   net = fakeFetch();
   net.on('templates/', { body: '<div></div>' });
-  net.on('templates/beneficiary.html', { body: template });
+  net.on('templates/beneficiary.html', { body: template('beneficiary') });
+  net.on('templates/modal-notice.html', { body: template('modal-notice') });
   net.json('/system', { result: 1, version: '1.7.2' });
 });
 
@@ -45,6 +52,24 @@ const complete: BeneficiaryFields = {
   email: '',
   address: 'C',
   user_relation: 'D',
+};
+
+/** Both beneficiaries as the server keeps them. */
+const loaded = {
+  name: 'First',
+  identity: 'I1',
+  calling_code: '+60',
+  phone: '111',
+  email: 'a@b.c',
+  address: 'Addr 1',
+  relation: 'Son',
+  name2: 'Second',
+  identity2: 'I2',
+  calling_code2: '+65',
+  phone2: '222',
+  email2: '',
+  address2: 'Addr 2',
+  relation2: 'Wife',
 };
 
 describe('checking a beneficiary', () => {
@@ -72,23 +97,6 @@ describe('checking a beneficiary', () => {
 });
 
 describe('the beneficiary screen', () => {
-  const loaded = {
-    name: 'First',
-    identity: 'I1',
-    calling_code: '+60',
-    phone: '111',
-    email: 'a@b.c',
-    address: 'Addr 1',
-    relation: 'Son',
-    name2: 'Second',
-    identity2: 'I2',
-    calling_code2: '+65',
-    phone2: '222',
-    email2: '',
-    address2: 'Addr 2',
-    relation2: 'Wife',
-  };
-
   it('fills both forms, marks both as stored and labels both buttons Edit', async () => {
     await openScreen(loaded);
     expect(QXconfig.beneficiary.submitted).toEqual(['', true, true]);
@@ -138,5 +146,56 @@ describe('the beneficiary screen', () => {
     expect(validateBeneficiaryForm(1).passed).toBe(false);
     expect(alerts).toEqual([en.JS_BENEFICIARY_PLS_INPUT_RELATION]);
     expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
+  });
+});
+
+describe('confirming with a code', () => {
+  beforeEach(() => {
+    vi.stubGlobal('confirm', () => true);
+    Object.assign(QXconfig.user, { dialcode: '+60', phone: '123456789' });
+    QXconfig.otp.count = 0;
+  });
+
+  async function codeDialog(): Promise<string[]> {
+    const alerts = stubAlert();
+    await openScreen(loaded);
+    net.json('/otp', { code: 'success' });
+    beneficiarySubmit(2);
+    await settle(10);
+    return alerts;
+  }
+
+  it('sends a code to the member and offers Update for a stored beneficiary', async () => {
+    await codeDialog();
+    expect(document.getElementById('notice-modal-title')?.textContent).toBe(en.TEXT_OTP_VERIFICATION);
+    expect(document.getElementById('notice-modal-footer-extras')?.textContent).toBe(en.TEXT_SUBMIT_CHANGES);
+    expect(net.to('/otp')[0].body).toContain('dialcode=%2B60&phone=123456789');
+  });
+
+  it.each([
+    ['a wrong code', { code: 'wrong' }, undefined, en.JS_OTP_NOT_MATCH],
+    ['a refused submission', { code: 'success' }, { result: 0 }, en.JS_SUBMIT_FAILED],
+  ])('%s: an alert, the overlay hidden, the dialog and the form kept', async (_case, check, reply, text) => {
+    const alerts = await codeDialog();
+    net.json('/verifyotp', check);
+    if (reply) net.json('/inheritance', reply);
+    (document.getElementById('verification-otp-code') as HTMLInputElement).value = ' 123456 ';
+    postBeneficiarySubmit(2);
+    await settle(10);
+    expect(alerts.at(-1)).toBe(text);
+    expect(document.getElementById('loader')?.classList.contains('hide')).toBe(true);
+    expect(document.getElementById('verification-otp-code')).not.toBeNull();
+    const sent = net.to('/inheritance').filter((request) => request.method === 'POST');
+    expect(sent.map((request) => request.body?.split('&').at(-1))).toEqual(reply ? ['otp=123456'] : []);
+  });
+
+  it('a session the server no longer accepts: storage cleared and the app restarted', async () => {
+    await codeDialog();
+    net.json('/verifyotp', { code: 'success' });
+    net.json('/inheritance', { result: 0, code: 'Unauthorized' });
+    postBeneficiarySubmit(2);
+    await settle(10);
+    expect(localStorage.getItem('QX_token')).toBeNull();
+    expect(restartApp).toHaveBeenCalled();
   });
 });

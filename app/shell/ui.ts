@@ -11,6 +11,8 @@ export function createLoader(): HTMLElement {
   loader.id = 'loader';
   loader.className = 'qx-loader';
   const picture = document.createElement('img');
+  picture.width = 80;
+  picture.height = 80;
   picture.src = `${QXconfig.image_host}img/icons/loading.png`;
   picture.alt = '';
   picture.className = 'qx-loader-img';

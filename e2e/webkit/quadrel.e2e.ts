@@ -67,6 +67,12 @@ describe('Quadrel in WebKit', () => {
     expect(await browser.$('#remaining-spin-count').getText()).toBe('1');
     // The dialog fades in.
     await browser.waitUntil(async () => Number((await result.getCSSProperty('opacity')).value) === 1);
+    // Where the wheel came to rest is read out; it is the package the server allotted.
+    const spoken = async () =>
+      String(await browser.$('#qx-live').getProperty('textContent')).replace(/\s+/g, '');
+    await browser.waitUntil(async () => (await spoken()) !== '');
+    const landed = await spoken();
+    expect(await browser.$('#alert-modal-message').getText()).toMatch(new RegExp(`^${landed} :`));
     await snap(browser, 'quadrel-result');
   });
 });

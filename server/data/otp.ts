@@ -56,6 +56,7 @@ interface CodeRow {
   code_hash: string;
   expires_at: number;
   tries: number;
+  verified_at: number | null;
 }
 
 const sql = statements((db) => ({
@@ -78,7 +79,7 @@ const sql = statements((db) => ({
   ),
   dropCode: db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?'),
   liveCode: db.prepare<[string, string, string], CodeRow>(
-    `SELECT id, code_hash, expires_at, tries FROM sms_codes
+    `SELECT id, code_hash, expires_at, tries, verified_at FROM sms_codes
      WHERE dialcode = ? AND phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
   ),
   takeTry: db
@@ -152,6 +153,8 @@ export interface CodeClaim {
   to: PhoneNumber;
   purpose: string;
   code: unknown;
+  /** Only a code that a check with `keep` accepted first counts. */
+  checked?: boolean;
 }
 
 /** The code as six digits: a code typed or sent as a number may have lost its leading zeros. */
@@ -168,7 +171,7 @@ async function check(
 ): Promise<{ outcome: CodeOutcome; id: number }> {
   const statements = sql(db);
   const row = statements.liveCode.get(claim.to.dialcode, claim.to.phone, claim.purpose);
-  if (!row) return { outcome: 'none', id: 0 };
+  if (!row || (claim.checked && row.verified_at === null)) return { outcome: 'none', id: 0 };
   if (row.expires_at <= now) return { outcome: 'expired', id: row.id };
   if (statements.takeTry.get(row.id, otpRules.maxTries) === undefined)
     return { outcome: 'locked', id: row.id };

@@ -85,6 +85,17 @@ describe('/inheritance', () => {
     });
   });
 
+  it('takes no right code that "/verifyotp" did not accept first', async () => {
+    await server.post('/api/otp?language=en_GB', { language: 'en_GB', ...demo, timestamp: '1' });
+    const otp = sent[sent.length - 1].code;
+    const { body } = await server.post('/api/inheritance', { ...both, otp }, token);
+    expect(body).toMatchObject({ result: 0, code: 'otp_none' });
+    expect((await load()).inheritance).toEqual({});
+    // Checked afterwards, the same code stores.
+    await server.post('/api/verifyotp', { ...demo, otp, keep: '1', timestamp: '1' });
+    expect((await server.post('/api/inheritance', { ...both, otp }, token)).body.result).toBe(1);
+  });
+
   it.each([
     ['no code', undefined],
     ['a wrong code', '000000'],

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { type Beneficiaries, memberBeneficiaries, saveBeneficiaries } from '../data/beneficiaries.ts';
-import { APP_PURPOSE, consumeMemberCode } from '../data/otp.ts';
+import { APP_PURPOSE, consumeCode, normaliseNumber } from '../data/otp.ts';
 import { requestLanguage } from '../http.ts';
 import { message } from '../i18n.ts';
 import { LanguageQuery, refusalFields, replySchema, Text } from '../schemas.ts';
@@ -79,10 +79,13 @@ const member: Area = async (app, { db, now }) => {
       const both = fromSubmit(request.body as Body);
       if (both.name === '' && both.name2 === '')
         return { result: 0, code: 'invalid_input', message: message('beneficiaryNone', language) };
-      // The code proves the member's own phone; spending it stores both, so one code stores once.
-      const outcome = await consumeMemberCode(db, request.member, APP_PURPOSE, request.body.otp, now(), () =>
-        saveBeneficiaries(db, request.member.id, both, now()),
-      );
+      // A code of the member's own phone that "/verifyotp" accepted; spending it stores both, so one
+      // code stores once.
+      const to = normaliseNumber(request.member.dialcode, request.member.phone);
+      const claim = to && { to, purpose: APP_PURPOSE, code: request.body.otp, checked: true };
+      const outcome = claim
+        ? await consumeCode(db, claim, now(), () => saveBeneficiaries(db, request.member.id, both, now()))
+        : 'none';
       if (outcome !== 'ok') return codeRefusal(outcome, language);
       return { result: 1, code: 'success', message: message('beneficiarySaved', language) };
     },

@@ -1,7 +1,6 @@
 import { gsap } from 'gsap';
 import { clickEvent } from '../../shell/input.ts';
 import { sanitize } from '../../shell/sanitize.ts';
-import { announce } from '../../shell/ui.ts';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -49,11 +48,10 @@ export function showToast(toast: HTMLElement | null, text: string): void {
   if (!toast) return;
   toast.style.visibility = 'visible';
   toast.style.backgroundColor = '#E81D62';
+  // Not read out here: the game's end handler takes the toast down again while spins are left,
+  // and reading it would speak over the result.
   const paragraph = toast.querySelector('p');
-  if (paragraph) {
-    paragraph.innerHTML = sanitize(text);
-    announce(paragraph.textContent ?? '');
-  }
+  if (paragraph) paragraph.innerHTML = sanitize(text);
   gsap.fromTo(
     toast,
     { y: 20, opacity: 0 },
