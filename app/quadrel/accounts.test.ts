@@ -75,6 +75,16 @@ describe('the account list', () => {
     expect(document.querySelector('.has_pennex_account')?.classList.contains('hide')).toBe(false);
   });
 
+  it('builds the rows when the project record came without its label', async () => {
+    QXconfig.qdProperty.label = undefined as unknown as typeof QXconfig.qdProperty.label;
+    const done = vi.fn();
+    loadQDPennex('', done);
+    await settle();
+    expect(document.querySelectorAll('.qx-qd-pennex-list-row')).toHaveLength(3);
+    expect(document.querySelector('#qx-qd-pennex-list-sub-PX1 h6')?.textContent).toBe('');
+    expect(done).toHaveBeenCalledOnce();
+  });
+
   it('without a Pennex account offers only the bind button and asks the server nothing', async () => {
     QXconfig.pennex.asset = { records: [] };
     loadQDPennex();

@@ -77,7 +77,9 @@ export function pennexAccountHtmlQD(
     [el('span', { className: 'qd-pennex-uid', text: uid }), radio],
   );
 
-  const purchaseLot = (QXconfig.qdProperty.label as { purchase_lot?: string }).purchase_lot ?? '';
+  // A record that came without its label leaves the heading empty.
+  const label = QXconfig.qdProperty.label as { purchase_lot?: string } | undefined;
+  const purchaseLot = label?.purchase_lot ?? '';
   const panel = el('div', { className: 'qx-qd-pennex-list-sub hide', id: `qx-qd-pennex-list-sub-${uid}` }, [
     el('h6', { className: 'qd-package-remove qd-wallet-heading', text: purchaseLot }),
     walletTable(eligibility.property_wallet, 'qd-package-remove'),

@@ -61,15 +61,22 @@ describe('the queue checks', () => {
     expect(checks()).toHaveLength(2);
   });
 
-  it('on its turn starts the purchase countdown and opens the spinner screen', async () => {
-    vi.setSystemTime(1_000_000);
-    answers.push({ result: 1, token: 'T9' });
-    qdRefreshQueue();
-    await flush();
-    expect(QXconfig.qdProperty.countdown_time).toBe(1_000_000 + 300_000);
-    expect(net.to('templates/spinner')).toHaveLength(1);
-    expect(QXconfig.qdProperty.queueToken).toBe('T9');
-  });
+  it.each([
+    ['', false, 300_000],
+    [' (45 seconds in a debug build)', true, 45_000],
+  ])(
+    'on its turn starts the purchase countdown%s and opens the spinner screen',
+    async (_case, debug, length) => {
+      QXconfig.debug = debug;
+      vi.setSystemTime(1_000_000);
+      answers.push({ result: 1, token: 'T9' });
+      qdRefreshQueue();
+      await flush();
+      expect(QXconfig.qdProperty.countdown_time).toBe(1_000_000 + length);
+      expect(net.to('templates/spinner')).toHaveLength(1);
+      expect(QXconfig.qdProperty.queueToken).toBe('T9');
+    },
+  );
 
   it('stops when the waiting room is left: no later check, and a late reply opens nothing', async () => {
     answers.push({ result: 0, token: 'T1', waiting: 1, comeback_seconds: 2 });

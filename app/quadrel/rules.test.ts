@@ -51,7 +51,7 @@ describe('the rules screen', () => {
       package_btn: 'Packages',
       posters: [
         { image: '/a.svg', title: 'Step 1', subtitle: 'Pick', text: ['x', 'y'] },
-        { title: 'Step 2' },
+        { image: 'javascript:alert(1)', title: 'Step 2' },
       ],
     });
     expect(document.getElementById('qd-requirement-title')?.textContent).toBe('How <i>it</i> works');
@@ -66,11 +66,16 @@ describe('the rules screen', () => {
     ]);
     expect(posters[0].querySelectorAll('.qd-poster-text')).toHaveLength(2);
     expect(posters[1].querySelector('.qd-poster-subtitle')).toBeNull();
+    expect(posters.map((poster) => poster.querySelector('img')?.getAttribute('src'))).toEqual(['/a.svg', '']);
   });
 
-  it('keeps the notices hidden when none says anything', () => {
-    showRequirement({ notices: ['', ''] });
+  it.each([
+    ['no notice says anything', { notices: ['', ''] }],
+    ['the record came without a requirement', undefined],
+  ])('keeps the notices hidden when %s', (_case, requirement) => {
+    showRequirement(requirement);
     expect(document.getElementById('qd-requirement-text-notices')?.classList.contains('hide')).toBe(true);
+    expect(document.getElementById('qd-requirement-posters')?.children).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isLogin } from '../account/session.ts';
 import { el } from '../assets/dom.ts';
 import { t } from '../i18n/lang.ts';
+import { mediaAddress } from '../shell/addresses.ts';
 import { action, onTap } from '../shell/input.ts';
 import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
@@ -69,14 +70,15 @@ function posterRow(poster: Poster): HTMLElement {
   ]);
   return el('div', { className: 'qd-poster' }, [
     el('div', { className: 'qd-poster-image' }, [
-      el('img', { className: 'img-fluid', attrs: { alt: '', src: poster.image ?? '' } }),
+      el('img', { className: 'img-fluid', attrs: { alt: '', src: mediaAddress(poster.image) } }),
     ]),
     el('div', { className: 'qd-poster-body' }, [heading, ...paragraphs]),
   ]);
 }
 
-/** Fills the rules screen from the requirement record. */
-export function showRequirement(requirement: Requirement): void {
+/** Fills the rules screen from the requirement record; a record without one shows an empty page. */
+export function showRequirement(record: Requirement | null | undefined): void {
+  const requirement = record ?? {};
   const title = document.getElementById('qd-requirement-title');
   if (title) title.textContent = requirement.title ?? '';
   const text = document.getElementById('qd-requirement-text');
@@ -103,7 +105,7 @@ screen('property_quadrel_how_to_play', () => {
       openScreen('start');
       return;
     }
-    showRequirement(QXconfig.qdProperty.requirement as Requirement);
+    showRequirement(QXconfig.qdProperty.requirement as Requirement | undefined);
     loading('hide');
   });
 });

@@ -10,7 +10,7 @@ import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
 import { getRandInt } from '../shell/text.ts';
-import { screenTimeout } from '../shell/timers.ts';
+import { screenTimeout, screenVisit } from '../shell/timers.ts';
 import { loading } from '../shell/ui.ts';
 import { WAITING_ROOM_ACTION } from './accounts.ts';
 import { getQdSpinBalance } from './balance.ts';
@@ -129,16 +129,24 @@ whenQueueUnreachable(showUnreachable);
 screen('property_quadrel_waiting_room', () => {
   inWaitingRoom = true;
   loading('show');
-  loadQdSystem((reply) => {
-    if (!isSuccess(reply)) {
-      goBack();
-      return;
-    }
-    QDstartQueue();
-    showBanners(
-      Array.isArray(QXconfig.qdProperty.waiting_banners) ? QXconfig.qdProperty.waiting_banners : [],
-    );
-  }, showUnreachable);
+  // A record that arrives after the room was left neither queues the member nor acts on another screen.
+  const visit = screenVisit();
+  loadQdSystem(
+    (reply) => {
+      if (visit !== screenVisit()) return;
+      if (!isSuccess(reply)) {
+        goBack();
+        return;
+      }
+      QDstartQueue();
+      showBanners(
+        Array.isArray(QXconfig.qdProperty.waiting_banners) ? QXconfig.qdProperty.waiting_banners : [],
+      );
+    },
+    () => {
+      if (visit === screenVisit()) showUnreachable();
+    },
+  );
 });
 
 // Leaving the room for anything but the turn gives the place up at once, so the next member moves up.

@@ -73,6 +73,10 @@ const sql = statements((db) => ({
   byId: db.prepare<[number], PlaceRow>(
     'SELECT id, member_id, granted_at, expires_at, closed_at FROM queue_places WHERE id = ?',
   ),
+  closeToldOfMember: db.prepare<[number, number]>(
+    `UPDATE queue_places SET closed_at = ? WHERE member_id = ? AND closed_at IS NULL
+       AND expires_at IS NOT NULL`,
+  ),
   openOfMember: db
     .prepare<[number], number>('SELECT id FROM queue_places WHERE member_id = ? AND closed_at IS NULL')
     .pluck(),
@@ -133,6 +137,8 @@ function grantFree(db: Database, rules: QueueRules, now: number): void {
 /** The member's open place under a fresh token, created at the end of the queue when there is none. */
 function claimPlace(db: Database, memberId: number, now: number): { id: number; token: string } {
   const token = newToken();
+  // A grant already told is used, whichever token (or none) comes back for it.
+  sql(db).closeToldOfMember.run(now, memberId);
   const open = sql(db).openOfMember.get(memberId);
   if (open !== undefined) {
     sql(db).setTokenHash.run(hashToken(token), open);

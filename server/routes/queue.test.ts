@@ -146,6 +146,22 @@ describe('queue service', () => {
     expect((await check(ana, again.body.token as string)).body).toMatchObject({ result: 0, waiting: 0 });
   });
 
+  it.each([
+    ['without a token', undefined],
+    ['with a forged token', 'A'.repeat(43)],
+  ])(
+    'tells a grant once also to a check %s: the used place closes, a new one queues',
+    async (_case, token) => {
+      const anaPlace = (await check(ana)).body.token as string;
+      const benPlace = (await check(ben)).body.token as string;
+      const again = await check(ana, token);
+      expect(again.body).toMatchObject({ result: 0, waiting: 0 });
+      expect(again.body.token).not.toBe(anaPlace);
+      expect(openPlaces()).toBe(2);
+      expect((await check(ben, benPlace)).body).toEqual({ result: 1, token: benPlace });
+    },
+  );
+
   it('admits the next in line as soon as a granted member gives the place up', async () => {
     const anaPlace = (await check(ana)).body.token as string;
     const benPlace = (await check(ben)).body.token as string;
