@@ -64,6 +64,10 @@ export const messages = {
   qrNotMemberCode: { zh_CN: '这不是会员二维码。', en_GB: 'This is not a member QR code.' },
   queueForeignToken: { zh_CN: '该排队号码不属于您。', en_GB: 'This queue place belongs to another member.' },
   qdNoSpins: { zh_CN: '您的转盘机会已用完。', en_GB: 'Out of spin chance!' },
+  qdNoTurn: {
+    zh_CN: '您的购买时间未开始或已结束，请重新排队。',
+    en_GB: 'Your purchase time has not started or has ended. Please queue again.',
+  },
   qdNoPackages: { zh_CN: '目前没有可抽取的配套。', en_GB: 'There is no package to draw at the moment.' },
   qdAccountUnknown: { zh_CN: '找不到该 Pennex 账户。', en_GB: 'This Pennex account is not one of yours.' },
   qdPurchaseLimit: {

@@ -17,6 +17,8 @@ export interface TestServer {
   /** POSTs URL-encoded fields, with a bearer header when `token` is given ("" sends "Bearer " alone). */
   post(url: string, fields?: Record<string, string>, token?: string): Promise<Reply>;
   signIn(phone?: string): Promise<string>;
+  /** Asks for the account's spins and queues until the turn is granted, as the app does before a spin. */
+  takeTurn(token: string, uuid: string): Promise<void>;
 }
 
 export interface Reply {
@@ -55,7 +57,13 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     return body.token;
   }
 
-  return { app, db, clock, post, signIn };
+  async function takeTurn(token: string, uuid: string): Promise<void> {
+    await post('/api/qdrel/spinbalance', { uuid }, token);
+    const { body } = await post('/queue', { action: 'checktoken' }, token);
+    if (body.result !== 1) throw new Error(`no turn for ${uuid}: ${JSON.stringify(body)}`);
+  }
+
+  return { app, db, clock, post, signIn, takeTurn };
 }
 
 /** Collects the SMS codes the server sends instead of the development sender; `restore` puts it back. */

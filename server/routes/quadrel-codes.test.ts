@@ -15,6 +15,7 @@ beforeEach(async () => {
 });
 
 async function allot(): Promise<string> {
+  await server.takeTurn(meiling, 'PX80010001');
   const { body } = await server.post(api('spin'), { uuid: 'PX80010001' }, meiling);
   return (body.data as { spin_result_id: string }).spin_result_id;
 }

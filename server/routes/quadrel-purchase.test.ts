@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setSpinBalance } from '../data/spins.ts';
+import { readSpinBalance, setSpinBalance } from '../data/spins.ts';
 import { type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
@@ -14,6 +14,7 @@ beforeEach(async () => {
 });
 
 async function spin(token = meiling, uuid = ACCOUNT) {
+  await server.takeTurn(token, uuid);
   const { body } = await server.post(api('spin'), { uuid }, token);
   return body as {
     result: number;
@@ -40,6 +41,17 @@ function unitId(label: string): number {
 }
 
 describe('spins', () => {
+  it('are refused to a member without a granted turn, whose spins stay untouched', async () => {
+    const before = readSpinBalance(server.db, ACCOUNT);
+    const { body } = await server.post(api('spin'), { uuid: ACCOUNT }, meiling);
+    expect(body).toMatchObject({ result: 0, code: 'no_turn', message: expect.stringContaining('queue') });
+    expect(readSpinBalance(server.db, ACCOUNT)).toBe(before);
+
+    await server.takeTurn(meiling, ACCOUNT);
+    server.clock.now += 24 * 60 * 60 * 1000;
+    expect((await server.post(api('spin'), { uuid: ACCOUNT }, meiling)).body.code).toBe('no_turn');
+  });
+
   it('uses one spin per call and allots a package of the record', async () => {
     const first = await spin();
     expect(first).toMatchObject({ result: 1, data: { spin_balance: 2 } });

@@ -14,6 +14,7 @@ import {
   releaseMemberUnits,
   reserveUnit,
 } from '../data/quadrel-units.ts';
+import { hasQueueGrant } from '../data/queue.ts';
 import { useSpin } from '../data/spins.ts';
 import type { Database } from '../db.ts';
 import { requestLanguage } from '../http.ts';
@@ -49,6 +50,8 @@ const member: Area = async (app, { db, now }) => {
     const account = findMemberPennexAccount(db, request.member.id, uuid);
     if (!account) return refuse('qdAccountUnknown', language);
     if (account.hit_purchase_limit === 1) return refuse('qdPurchaseLimit', language);
+    // Spins are for the member whose turn the queue granted, with the account the turn is for.
+    if (!hasQueueGrant(db, request.member.id, uuid, now())) return refuse('qdNoTurn', language);
     const key = drawPackage(packageTerms(db));
     if (key === undefined) return refuse('qdNoPackages', language);
     // The spin and its allotment are one change: a spin is never used without a package to show for it.
