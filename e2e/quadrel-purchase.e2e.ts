@@ -181,6 +181,36 @@ test.describe('Quadrel spin and purchase', () => {
     expect(sale).toEqual([AHMAD.account]);
   });
 
+  test('with less motion asked for, the wheel turns a short way and lands on the allotted package', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    giveSpins(ACCOUNT, 2);
+    await toSpinner(page);
+    // Every rotation the wheel shows during the spin, as the animation library holds it.
+    await page.evaluate(() => {
+      const wheel = document.querySelector('.wheel') as (Element & { _gsap?: { rotation?: string } }) | null;
+      const seen: number[] = [];
+      Object.assign(window, { wheelAngles: seen });
+      const sample = () => {
+        const angle = Number.parseFloat(wheel?._gsap?.rotation ?? 'NaN');
+        if (!Number.isNaN(angle)) seen.push(angle);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await spinOnce(page);
+    const angles = await page.evaluate(() => (window as unknown as { wheelAngles: number[] }).wheelAngles);
+    const turned = angles.filter((angle) => angle !== 0);
+    expect(Math.max(...turned) - Math.min(...turned)).toBeLessThanOrEqual(90);
+    // Where the wheel came to rest is read out; it is the package the server allotted.
+    const live = page.locator('#qx-live');
+    await expect(live).not.toBeEmpty();
+    const landed = ((await live.textContent()) ?? '').replace(/\s+/g, '');
+    const message = ((await page.locator('#alert-modal-message').textContent()) ?? '').replace(/\s+/g, '');
+    expect(message.toLowerCase().startsWith(`${landed.toLowerCase()}:`)).toBe(true);
+  });
+
   test('out of spins: the faded wheel, the message and the last result', async ({ page }) => {
     giveSpins(ACCOUNT, 1);
     await toSpinner(page);
