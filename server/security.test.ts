@@ -30,7 +30,6 @@ describe('security headers', () => {
     ['GET', '/api/system'],
     ['POST', '/api/login'],
     ['POST', '/queue'],
-    ['GET', '/media/player.html'],
     ['GET', '/api/missing'],
   ] as const)('are on %s %s', async (method, url) => {
     const response = await server.app.inject({ method, url });
@@ -45,11 +44,18 @@ describe('security headers', () => {
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });
 
-  it('let the app on this server frame the banner player', async () => {
+  it('let the app frame the banner player wherever the app is served from, and nothing else', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/media/player.html' });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['x-frame-options']).toBeUndefined();
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const policy = directives(String(response.headers['content-security-policy']));
+    expect(policy.has('frame-ancestors')).toBe(false);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+
+    const page = await server.app.inject({ method: 'GET', url: '/api/system' });
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it('keep every member reply out of caches, refusals included', async () => {

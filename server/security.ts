@@ -3,8 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 /**
  * The shell page's content policy (the `<meta>` of app/index.html), sent as a header on every reply,
- * with what only a header can say: who may frame the pages (the banner player is framed by the app on
- * this server), no plugins, no foreign `<base>`.
+ * with what only a header can say: who may frame the pages, no plugins, no foreign `<base>`.
  */
 export const contentPolicy = {
   'default-src': ["'self'"],
@@ -44,10 +43,24 @@ async function helmetHeaders(): Promise<Record<string, string>> {
 
 const headers = await helmetHeaders();
 
-/** Security headers on every reply: content policy, nosniff, no referrer, same-origin framing. */
+/**
+ * The media that the app frames (the banner player) may be framed by the app wherever it is served
+ * from: the web view's own bundle, or the development server. Everything else stays same-origin.
+ */
+const mediaHeaders: Record<string, string> = Object.fromEntries(
+  Object.entries(headers)
+    .filter(([name]) => name !== 'x-frame-options')
+    .map(([name, value]) =>
+      name === 'content-security-policy'
+        ? [name, value.replace(/(^|;)\s*frame-ancestors [^;]*/, '').replace(/^;/, '')]
+        : [name, value],
+    ),
+);
+
+/** Security headers on every reply: content policy, nosniff, no referrer, same-origin framing but for media. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/media/') ? mediaHeaders : headers);
     done();
   });
 }
