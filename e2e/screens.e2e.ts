@@ -2,6 +2,8 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { ANDROID_USER_AGENT, asAndroidShell, sentToShell, settled } from './support.ts';
 
 async function counts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  // Twice: what the first collection frees may hold more that only the second one reaches.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
