@@ -1,6 +1,6 @@
 /** Small builders for rows made of member data: every value goes in as text, never as markup. */
 
-export interface ElementSpec {
+export interface ElementShape {
   className?: string;
   id?: string;
   text?: string | number;
@@ -11,15 +11,15 @@ export interface ElementSpec {
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  spec: ElementSpec = {},
+  shape: ElementShape = {},
   children: (Node | string)[] = [],
 ): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
-  if (spec.className) element.className = spec.className;
-  if (spec.id) element.id = spec.id;
-  if (spec.text !== undefined) element.textContent = String(spec.text);
-  for (const [name, value] of Object.entries(spec.data ?? {})) element.dataset[name] = value;
-  for (const [name, value] of Object.entries(spec.attrs ?? {})) element.setAttribute(name, value);
+  if (shape.className) element.className = shape.className;
+  if (shape.id) element.id = shape.id;
+  if (shape.text !== undefined) element.textContent = String(shape.text);
+  for (const [name, value] of Object.entries(shape.data ?? {})) element.dataset[name] = value;
+  for (const [name, value] of Object.entries(shape.attrs ?? {})) element.setAttribute(name, value);
   element.append(...children);
   return element;
 }
