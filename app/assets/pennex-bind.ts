@@ -4,11 +4,11 @@ import { qxErrorHandling } from '../shell/errors.ts';
 import { action } from '../shell/input.ts';
 import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
-import { notNull } from '../shell/text.ts';
+import { isEmail, notNull } from '../shell/text.ts';
 import { loading, showHide } from '../shell/ui.ts';
 import { byId, fieldValue } from './dom.ts';
 import { familyScreen } from './family-screens.ts';
-import { isEmail, pennexCandidates } from './rules.ts';
+import { pennexCandidates } from './rules.ts';
 
 /** Set while a bind runs (up to three requests), so a second tap does not start another. */
 let binding = false;

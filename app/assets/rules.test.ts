@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { certPosCorrection, getPennexTowerUnit, isEmail, ownerLine, pennexCandidates } from './rules.ts';
+import { isEmail } from '../shell/text.ts';
+import { certPosCorrection, getPennexTowerUnit, ownerLine, pennexCandidates } from './rules.ts';
 
 describe('Pennex user-name candidates', () => {
   it.each([

@@ -1,11 +1,6 @@
 /** Exact rules of the asset screens: labels, candidates, centring and owner lines. */
 
-const EMAIL = /^[A-Za-z0-9_.+-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
-/** Whether the text is an e-mail address: local part, "@", dotted labels, a final run of two or more. */
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
+import { isEmail } from '../shell/text.ts';
 
 /**
  * The input read as a decimal whole number, as text (leading zeros dropped), or null when it does

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calculatorFigures, formatFigure, rateCaption } from './calculator.ts';
+import { formatFigure } from '../shell/text.ts';
+import { calculatorFigures, rateCaption } from './calculator.ts';
 
 describe('pool-sharing calculator', () => {
   it.each([

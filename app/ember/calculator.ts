@@ -25,13 +25,6 @@ export function calculatorFigures(rate: number): CalculatorFigures {
   return { revenue, operationCost: revenue * COST_SHARE, pool, unitYearly, unitMonthly: unitYearly / 12 };
 }
 
-const english = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
-/** English style, thousands separated, at most three decimals: 40880000.000000004 gives 40,880,000. */
-export function formatFigure(value: number): string {
-  return english.format(value);
-}
-
 /** The rate menu's caption: "Occupancy Rate 90%". */
 export function rateCaption(label: string, rate: number): string {
   return `${label} ${Math.round(rate * 1000) / 10}%`;

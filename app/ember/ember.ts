@@ -10,8 +10,9 @@ import { qxErrorHandling } from '../shell/errors.ts';
 import { action } from '../shell/input.ts';
 import { openScreen } from '../shell/loader.ts';
 import { QXconfig } from '../shell/state.ts';
+import { formatFigure } from '../shell/text.ts';
 import { loading, showHide } from '../shell/ui.ts';
-import { calculatorFigures, formatFigure, rateCaption } from './calculator.ts';
+import { calculatorFigures, rateCaption } from './calculator.ts';
 
 /** Set while a look-up or a purchase step is out, so a second tap sends nothing more. */
 const busy = { code: false, purchase: false };

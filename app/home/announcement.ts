@@ -6,16 +6,10 @@ import { openScreen, screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type AnnouncementRecord, QXconfig } from '../shell/state.ts';
 import { limitStr } from '../shell/text.ts';
-import { fade, loading } from '../shell/ui.ts';
+import { element, fade, loading } from '../shell/ui.ts';
 import { loadSystem } from './system.ts';
 
 const TITLE_LENGTH = 26;
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  if (className) created.className = className;
-  return created;
-}
 
 /** Every run from "<" to the next ">" deleted. */
 export function stripTags(markup: string): string {

@@ -7,16 +7,10 @@ import { mediaAddress } from '../shell/addresses.ts';
 import { screen } from '../shell/loader.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { type Banner, QXconfig } from '../shell/state.ts';
-import { loading } from '../shell/ui.ts';
+import { element, loading } from '../shell/ui.ts';
 import { loadSliderAfter } from './slider.ts';
 import { loadSystem } from './system.ts';
 import { getWatchNowBtn } from './video.ts';
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  if (className) created.className = className;
-  return created;
-}
 
 /** The text of server markup, for a frame's title. */
 function plainText(markup: string): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatFigure, poolFigures, quadrel_cal } from './calculator.ts';
+import { formatFigure } from '../shell/text.ts';
+import { poolFigures, quadrel_cal } from './calculator.ts';
 
 describe('pool-sharing calculator', () => {
   it.each([

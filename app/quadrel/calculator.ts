@@ -1,5 +1,6 @@
 import { t } from '../i18n/lang.ts';
 import { action } from '../shell/input.ts';
+import { formatFigure } from '../shell/text.ts';
 
 /** The hotel's pool: 284 units let at RM 850 a day all year; a unit weighs 0.4% of the pool. */
 const DAYS = 365;
@@ -28,13 +29,6 @@ export function poolFigures(rate: number): PoolFigures {
     perannum,
     permonth: perannum / 12,
   };
-}
-
-const figureFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
-
-/** Thousands separated by commas, at most three decimals, trailing zeros dropped. */
-export function formatFigure(value: number): string {
-  return figureFormat.format(value);
 }
 
 /** Recomputes the calculator for an occupancy rate given as text ("1", "0.9" … "0.6"). */

@@ -208,6 +208,13 @@ export function setHtmlTextDiv(
   Object.assign(element.style, styles);
 }
 
+const figureFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** A calculator figure: thousands separated by commas, at most three decimals, trailing zeros dropped. */
+export function formatFigure(value: number): string {
+  return figureFormat.format(value);
+}
+
 const EMAIL = /^[a-zA-Z0-9_.+-]+@([a-zA-Z0-9-]+\.)+[a-zA-Z0-9]{2,}$/;
 
 export function isEmail(email: unknown): boolean {

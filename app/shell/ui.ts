@@ -5,6 +5,16 @@ import { isDevice } from './platform.ts';
 import { sanitize } from './sanitize.ts';
 import { QXconfig } from './state.ts';
 
+/** A new element of `tag`, with `className` when one is given. */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  if (className) created.className = className;
+  return created;
+}
+
 /** Builds the loading overlay; it is created visible. */
 export function createLoader(): HTMLElement {
   const loader = document.createElement('div');
