@@ -138,14 +138,20 @@ export const memberScope: FastifyPluginAsyncTypebox<AreaOptions & { routes: Area
   { routes, ...area },
 ) => {
   scope.decorateRequest('member', null as unknown as Member);
-  scope.addHook('onRequest', async (request, reply) => {
+  // Hooks with callbacks, not promises: every member request passes both.
+  scope.addHook('onRequest', (request, reply, done) => {
     const member = optionalMember(area.db, request);
-    if (!member) return reply.code(401).send(unauthenticated);
+    if (!member) {
+      reply.code(401).send(unauthenticated);
+      return;
+    }
     request.member = member;
+    done();
   });
   // Member replies are personal: no cache may keep them.
-  scope.addHook('onSend', async (_request, reply) => {
+  scope.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   for (const register of routes) scope.register(register, area);
 };

@@ -80,10 +80,14 @@ const dataVersion = statements((db) => db.prepare<[], number>('PRAGMA data_versi
 const versionCheckMs = 20;
 const versions = new WeakMap<Database, { version: number | undefined; checkedAt: number }>();
 
-function fileVersion(db: Database): number | undefined {
+/**
+ * A number that changes whenever another connection commits to the file: looked up at most every 20 ms,
+ * or now when `latest` (inside a write transaction, where nobody else can commit).
+ */
+export function fileVersion(db: Database, latest = false): number | undefined {
   const now = performance.now();
   let seen = versions.get(db);
-  if (!seen || now - seen.checkedAt >= versionCheckMs) {
+  if (latest || !seen || now - seen.checkedAt >= versionCheckMs) {
     seen = { version: dataVersion(db).get(), checkedAt: now };
     versions.set(db, seen);
   }

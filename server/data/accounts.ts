@@ -1,5 +1,5 @@
 import { type Database, statements } from '../db.ts';
-import type { Member } from './members.ts';
+import { forgetSessions, type Member } from './members.ts';
 import type { PhoneNumber } from './otp.ts';
 
 /** Account changes: registration, password recovery, details, phone number and picture. */
@@ -72,6 +72,7 @@ export function insertMember(db: Database, member: NewMember, now: number): { id
 
 /** A new password ends every session of the member. */
 export function resetPassword(db: Database, memberId: number, passwordHash: string): void {
+  forgetSessions(db);
   db.transaction(() => {
     sql(db).setPassword.run(passwordHash, memberId);
     sql(db).dropSessions.run(memberId);
@@ -83,15 +84,18 @@ export function updateDetails(
   memberId: number,
   details: { name: string; identity: string; email: string; country: string },
 ): void {
+  forgetSessions(db);
   sql(db).setDetails.run(details.name, details.identity, details.email, details.country, memberId);
 }
 
 export function updatePhone(db: Database, memberId: number, number: PhoneNumber): void {
+  forgetSessions(db);
   sql(db).setPhone.run(number.dialcode, number.phone, memberId);
 }
 
 /** Stores the picture's address; returns the one it replaces. */
 export function replaceProfileImage(db: Database, memberId: number, address: string): string | null {
+  forgetSessions(db);
   return db.transaction(() => {
     const before = sql(db).pictureOf.get(memberId) ?? null;
     sql(db).setPicture.run(address, memberId);

@@ -1,4 +1,4 @@
-import { type Database, statements } from '../db.ts';
+import { type Database, fileVersion, statements } from '../db.ts';
 import type { Language } from '../i18n.ts';
 
 export interface Member {
@@ -85,6 +85,36 @@ export interface SessionCutoffs {
 /** A use refreshes a session's idle time at most this often, so reads do not each write. */
 const touchIntervalMs = 60 * 1000;
 
+/**
+ * A member's requests come in bursts (a screen's calls, the queue's checks), so which member a session
+ * names is remembered this long, for this many sessions at most. A lapse by time may thus show this
+ * much later; any change of a member or a session forgets them all at once.
+ */
+const rememberMs = 1000;
+const rememberedKept = 10_000;
+
+interface Remembered {
+  /** The file's version they were read at: another connection's commit forgets them too. */
+  version: number | undefined;
+  sessions: Map<string, { member: Member; until: number }>;
+}
+const remembered = new WeakMap<Database, Remembered>();
+
+/** Forgets which members the sessions name; call it after changing a member or ending sessions. */
+export function forgetSessions(db: Database): void {
+  remembered.delete(db);
+}
+
+function rememberedSessions(db: Database): Remembered['sessions'] {
+  const version = fileVersion(db);
+  let held = remembered.get(db);
+  if (!held || held.version !== version) {
+    held = { version, sessions: new Map() };
+    remembered.set(db, held);
+  }
+  return held.sessions;
+}
+
 /** The active member that a live session's token hash belongs to; the use keeps the session alive. */
 export function findMemberBySession(
   db: Database,
@@ -92,10 +122,19 @@ export function findMemberBySession(
   now: number,
   cutoffs: SessionCutoffs,
 ): Member | undefined {
+  const sessions = rememberedSessions(db);
+  const known = sessions.get(tokenHash);
+  if (known && known.until > now) return known.member;
   const found = sql(db).bySession.get({ hash: tokenHash, ...cutoffs });
-  if (!found) return undefined;
+  if (!found) {
+    sessions.delete(tokenHash);
+    return undefined;
+  }
   const { session_seen_at, ...member } = found;
   if (session_seen_at < now - touchIntervalMs) sql(db).touchSession.run(now, tokenHash);
+  if (sessions.size >= rememberedKept) sessions.clear();
+  // Shared by the requests that follow: nobody may change it.
+  sessions.set(tokenHash, { member: Object.freeze(member), until: now + rememberMs });
   return member;
 }
 
@@ -105,7 +144,9 @@ export function insertSession(db: Database, tokenHash: string, memberId: number,
 
 /** Deletes the sessions that have lapsed. */
 export function purgeSessions(db: Database, { seenSince, createdSince }: SessionCutoffs): number {
-  return sql(db).purgeSessions.run(seenSince, createdSince).changes;
+  const purged = sql(db).purgeSessions.run(seenSince, createdSince).changes;
+  if (purged > 0) forgetSessions(db);
+  return purged;
 }
 
 /**
@@ -113,14 +154,17 @@ export function purgeSessions(db: Database, { seenSince, createdSince }: Session
  * it is left out), e.g. after a password change or reset. Returns how many ended.
  */
 export function endOtherSessions(db: Database, memberId: number, keepTokenHash?: string): number {
+  forgetSessions(db);
   return sql(db).endOtherSessions.run(memberId, keepTokenHash ?? null).changes;
 }
 
 export function setMemberLanguage(db: Database, memberId: number, language: Language): void {
+  forgetSessions(db);
   sql(db).setLanguage.run(language, memberId);
 }
 
 export function setMemberFcm(db: Database, memberId: number, fcm: string): void {
+  forgetSessions(db);
   sql(db).setFcm.run(fcm, memberId);
 }
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { checkQueue, leaveQueue, type QueueRules, resumeQueue } from '../data/queue.ts';
+import { checkQueue, leaveQueue, type QueueRules, resumeQueue, saveQueue } from '../data/queue.ts';
 import { quadrelValues } from '../data/system.ts';
 import { message } from '../i18n.ts';
 import { LanguageQuery, replySchema } from '../schemas.ts';
@@ -11,6 +11,8 @@ export interface QueueSettings {
   /** The delay asked of the members at the front of the queue; those further back come back later. */
   comebackSeconds: number;
 }
+
+const saveIntervalMs = 1000;
 
 const QueueBody = Type.Object({
   action: Type.Union([Type.Literal('checktoken'), Type.Literal('deletetoken')]),
@@ -28,6 +30,12 @@ const QueueReply = replySchema({
 export function queueRoutes(queue: QueueSettings): Area {
   return async (app, { db, now }) => {
     resumeQueue(db, now());
+    // The times of the checks are written about once a second, and when the server stops.
+    const saving = setInterval(() => saveQueue(db), saveIntervalMs).unref();
+    app.addHook('onClose', async () => {
+      clearInterval(saving);
+      saveQueue(db);
+    });
     const rules = (): QueueRules => ({
       capacity: queue.capacity,
       grantSeconds: Number(quadrelValues(db).purchase_timer_seconds) || 300,

@@ -1,7 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
 import { absoluteAddresses } from '../addresses.ts';
-import { bearerToken, hashToken, optionalMember } from '../auth.ts';
+import { optionalMember } from '../auth.ts';
 import {
   type Announcement,
   announcementReads,
@@ -78,30 +77,9 @@ function visitorReply(db: Database, language: Language, publicUrl: string): Syst
 
 /** How many distinct members' replies are kept before the cache starts again. */
 const readerRepliesKept = 500;
-/** How long, and for how many tokens at most, the member a token names is remembered. */
-const readerMemoryMs = 1000;
-const readersKept = 10_000;
 
 /** The system record, for members and visitors alike. */
-const open: Area = async (app, { db, publicUrl, now }) => {
-  // Every screen change asks for the record; which member a token names is remembered a moment, so
-  // those requests do not each look the session up. Only the member's id is kept: the reply holds no
-  // more than their read marks.
-  const readers = new Map<string, { id: number; until: number }>();
-  function readerId(request: FastifyRequest): number | null {
-    const token = bearerToken(request);
-    if (!token) return null;
-    // Kept by the token's hash, as the sessions are.
-    const key = hashToken(token);
-    const known = readers.get(key);
-    if (known && known.until > now()) return known.id;
-    const member = optionalMember(db, request);
-    if (readers.size >= readersKept) readers.clear();
-    if (member) readers.set(key, { id: member.id, until: now() + readerMemoryMs });
-    else readers.delete(key);
-    return member?.id ?? null;
-  }
-
+const open: Area = async (app, { db, publicUrl }) => {
   // What a visitor gets in each language, built and serialised once until the records change.
   const visitorReplies = cachedReplies((db, language) => visitorReply(db, language, publicUrl));
   // A member's reply depends only on which announcements the member has read: members who have read the
@@ -128,7 +106,7 @@ const open: Area = async (app, { db, publicUrl, now }) => {
     async (request, reply) => {
       const language = requestLanguage(request);
       const visitor = visitorReplies(db, language);
-      const memberId = readerId(request);
+      const memberId = optionalMember(db, request)?.id ?? null;
       if (memberId === null) return sendCached(reply, visitor);
       // The member's reads make it personal.
       reply.header('cache-control', 'no-store');
