@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { startSession } from '../auth.ts';
 import { comebackFor, MAX_COMEBACK_SECONDS } from '../data/queue.ts';
 import { openDatabase } from '../db.ts';
-import { type TestServer, testServer } from '../testing.ts';
+import { type Reply, type TestServer, testServer } from '../testing.ts';
 
 let server: TestServer;
 let ana: string;
@@ -224,6 +225,76 @@ describe('queue timing', () => {
       await second.app.close();
       second.db.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sees at its next check what another connection changed in the queue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-queue-'));
+    const file = join(dir, 'qx.sqlite');
+    const operator = openDatabase(file);
+    const shared = await testServer({ queue: { capacity: 1, comebackSeconds: 3 }, db: openDatabase(file) });
+    try {
+      const [first, second] = [await shared.signIn(), await shared.signIn('198765432')];
+      await shared.post('/queue', { action: 'checktoken' }, first);
+      const place = (await shared.post('/queue', { action: 'checktoken' }, second)).body.token as string;
+      const waiting = await shared.post('/queue', { action: 'checktoken', token: place }, second);
+      expect(waiting.body).toMatchObject({ result: 0, waiting: 0 });
+
+      // An operator ends the granted place.
+      operator.prepare('UPDATE queue_places SET closed_at = 1 WHERE granted_at IS NOT NULL').run();
+      // Another connection's commit is looked for every 20 ms at most.
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      const granted = await shared.post('/queue', { action: 'checktoken', token: place }, second);
+      expect(granted.body).toEqual({ result: 1, token: place });
+    } finally {
+      await shared.app.close();
+      shared.db.close();
+      operator.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the place of a member asked to come back late, though the server stopped without a word', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-queue-'));
+    const file = join(dir, 'qx.sqlite');
+    const options = { queue: { capacity: 1, comebackSeconds: 3 } };
+    const first = await testServer({ ...options, db: openDatabase(file) });
+    try {
+      // Eleven members in front: the last is asked to come back in 33 s, later than a member may be late.
+      const model = first.db.prepare("SELECT id FROM members WHERE uid = '100001'").pluck().get() as number;
+      const insert = first.db.prepare(
+        `INSERT INTO members (uid, dialcode, phone, username, name, password_hash, created_at)
+         SELECT ?, dialcode, ?, ?, 'Member', password_hash, created_at FROM members WHERE id = ?`,
+      );
+      const sessions = Array.from({ length: 12 }, (_, i) => {
+        const { lastInsertRowid } = insert.run(`30000${i}`, `40000000${i}`, `queued${i}`, model);
+        return startSession(first.db, Number(lastInsertRowid));
+      });
+      let last: Reply | undefined;
+      for (const session of sessions) last = await first.post('/queue', { action: 'checktoken' }, session);
+      expect(last?.body).toMatchObject({ result: 0, waiting: 10, comeback_seconds: 33 });
+
+      // No orderly stop: what was not written is gone. The server is back 10 s later, and the member comes
+      // 20 s after the time they were given.
+      const second = await testServer({ ...options, db: openDatabase(file) });
+      second.clock.now = first.clock.now + 10_000;
+      await second.app.ready();
+      try {
+        second.clock.now = first.clock.now + 53_000;
+        const back = await second.post(
+          '/queue',
+          { action: 'checktoken', token: last?.body.token as string },
+          sessions[11],
+        );
+        expect(back.body).toMatchObject({ result: 0, token: last?.body.token });
+      } finally {
+        await second.app.close();
+        second.db.close();
+      }
+    } finally {
+      await first.app.close();
+      first.db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -113,6 +113,8 @@ describe('"/forgotpassword"', () => {
 
   it('sets the new password, ends every session and takes the language from the form', async () => {
     const token = await server.signIn();
+    // Used a moment before the reset, as an open app does.
+    expect((await server.post('/api/verifytoken', {}, token)).body.result).toBe(1);
     const otp = await codeFor('+60', '0123456789');
     expect((await recover({ password: 'brand new pass', otp })).body).toEqual({
       result: 1,
