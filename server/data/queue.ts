@@ -218,17 +218,19 @@ class Line {
     place.dueAt = dueAt;
     this.dueFloor = Math.min(this.dueFloor, dueAt);
     // Were the server to stop without saving, the member must not seem late for the time the file holds.
-    if (dueAt > place.savedDueAt + lateAllowanceMs(rules)) save(db, place);
-    else this.unsaved.add(place);
+    if (dueAt > place.savedDueAt + lateAllowanceMs(rules)) {
+      writeCheck(db, place);
+      this.unsaved.delete(place);
+    } else this.unsaved.add(place);
   }
 
   save(db: Database): void {
-    for (const place of this.unsaved) save(db, place);
+    for (const place of this.unsaved) writeCheck(db, place);
     this.unsaved.clear();
   }
 }
 
-function save(db: Database, place: Place): void {
+function writeCheck(db: Database, place: Place): void {
   sql(db).seen.run(place.seenAt, place.dueAt, place.id);
   place.savedDueAt = place.dueAt;
 }
