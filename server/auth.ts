@@ -138,8 +138,10 @@ export const memberScope: FastifyPluginAsyncTypebox<AreaOptions & { routes: Area
   { routes, ...area },
 ) => {
   scope.decorateRequest('member', null as unknown as Member);
-  // Hooks with callbacks, not promises: every member request passes both.
+  // A hook with a callback, not a promise: every member request passes it.
   scope.addHook('onRequest', (request, reply, done) => {
+    // Member replies are personal, refusals and errors included: no cache may keep them.
+    reply.header('cache-control', 'no-store');
     const member = optionalMember(area.db, request);
     if (!member) {
       reply.code(401).send(unauthenticated);
@@ -147,11 +149,6 @@ export const memberScope: FastifyPluginAsyncTypebox<AreaOptions & { routes: Area
     }
     request.member = member;
     done();
-  });
-  // Member replies are personal: no cache may keep them.
-  scope.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('cache-control', 'no-store');
-    done(null, payload);
   });
   for (const register of routes) scope.register(register, area);
 };
