@@ -220,19 +220,14 @@ class Line {
     // Were the server to stop without saving, the member must not seem late for the time the file holds.
     if (dueAt > place.savedDueAt + lateAllowanceMs(rules)) {
       writeCheck(db, place);
+      place.savedDueAt = dueAt;
       this.unsaved.delete(place);
     } else this.unsaved.add(place);
-  }
-
-  save(db: Database): void {
-    for (const place of this.unsaved) writeCheck(db, place);
-    this.unsaved.clear();
   }
 }
 
 function writeCheck(db: Database, place: Place): void {
   sql(db).seen.run(place.seenAt, place.dueAt, place.id);
-  place.savedDueAt = place.dueAt;
 }
 
 const lines = new WeakMap<Database, Line>();
@@ -249,7 +244,12 @@ function lineOf(db: Database, latest = false): Line {
 }
 
 function saveChecks(db: Database, line: Line): void {
-  if (line.unsaved.size > 0) inTransaction(db).immediate(() => line.save(db));
+  if (line.unsaved.size === 0) return;
+  inTransaction(db).immediate(() => {
+    for (const place of line.unsaved) writeCheck(db, place);
+  });
+  for (const place of line.unsaved) place.savedDueAt = place.dueAt;
+  line.unsaved.clear();
 }
 
 /** Writes the times of the checks made since the last save; call it every second or so, and at the end. */

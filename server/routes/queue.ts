@@ -30,8 +30,15 @@ const QueueReply = replySchema({
 export function queueRoutes(queue: QueueSettings): Area {
   return async (app, { db, now }) => {
     resumeQueue(db, now());
-    // The times of the checks are written about once a second, and when the server stops.
-    const saving = setInterval(() => saveQueue(db), saveIntervalMs).unref();
+    // The times of the checks are written about once a second, and when the server stops. A save that
+    // fails (the file busy) keeps them for the next.
+    const saving = setInterval(() => {
+      try {
+        saveQueue(db);
+      } catch (error) {
+        app.log.error(error, 'the times of queue checks were not saved');
+      }
+    }, saveIntervalMs).unref();
     app.addHook('onClose', async () => {
       clearInterval(saving);
       saveQueue(db);
