@@ -178,15 +178,13 @@ class Line {
   /** Whether a grant has run out or a member is well past the check they were asked for. */
   hasLapsed(rules: QueueRules, now: number): boolean {
     return (
-      this.dueFloor < now - lateAllowanceMs(rules) ||
-      this.granted.some((place) => place.expiresAt !== null && place.expiresAt <= now)
+      this.dueFloor < now - lateAllowanceMs(rules) || this.granted.some((place) => hasRunOut(place, now))
     );
   }
 
   closeLapsed(db: Database, rules: QueueRules, now: number): void {
     const lateBefore = now - lateAllowanceMs(rules);
-    for (const place of this.granted.filter(({ expiresAt }) => expiresAt !== null && expiresAt <= now))
-      this.close(db, place, now);
+    for (const place of this.granted.filter((place) => hasRunOut(place, now))) this.close(db, place, now);
     if (this.dueFloor >= lateBefore) return;
     this.dueFloor = Infinity;
     for (const place of [...this.waiting, ...this.granted]) {
@@ -224,6 +222,11 @@ class Line {
       this.unsaved.delete(place);
     } else this.unsaved.add(place);
   }
+}
+
+/** Whether the place's told grant has lasted its time. */
+function hasRunOut(place: Place, now: number): boolean {
+  return place.expiresAt !== null && place.expiresAt <= now;
 }
 
 function writeCheck(db: Database, place: Place): void {
